@@ -1,0 +1,34 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { ENTRY_PAGE, isTabPage } from './pages'
+import { platform } from './platform'
+import { createHistoryMirror, readStartUrl } from './platform/history'
+import { installLayout } from './platform/layout'
+import './styles/global.css'
+
+// What the address bar asked for before the app rewrites it.
+const startUrl = readStartUrl(location.hash)
+
+installLayout()
+const pinia = createPinia()
+const app = createApp(App)
+app.use(pinia)
+app.mount('#app')
+
+const mirror = createHistoryMirror(platform.nav)
+platform.nav.subscribe(top => mirror.sync(top))
+
+// Hooks for end-to-end tests and for poking at the app from the console.
+;(globalThis as any).__kovira = { platform, pinia }
+
+platform.app.launch()
+
+// The app always starts on its entry page; a linked page then opens as an
+// ordinary navigation, so the guards apply to it as to a tapped notice.
+platform.nav.reLaunch({ url: `/${ENTRY_PAGE}` }).then(() => {
+  if (!startUrl || startUrl.split('?')[0] === `/${ENTRY_PAGE}`)
+    return
+  const open = isTabPage(startUrl.split('?')[0]!) ? platform.nav.switchTab : platform.nav.navigateTo
+  open({ url: startUrl }).catch(e => console.log('[main] start page not opened', e))
+})

@@ -1,0 +1,92 @@
+import type { Component } from 'vue'
+import type { BrowserNavigator } from './navigator'
+import type { AppLifecycle, DeviceApi, NetworkApi, StorageApi, UiApi } from './types'
+import { createBrowserApp } from './app'
+import { createBrowserDevice } from './device'
+import { createNavigator } from './navigator'
+import { createBrowserNetwork } from './network'
+import { createBrowserStorage, createMemoryBackend } from './storage'
+import { createBrowserUi } from './ui'
+
+export { rpx, rpxCss } from './layout'
+
+/**
+ * Everything the app needs from the phone runtime. The browser build fills
+ * it with its own stand-ins; a native shell may replace any member with
+ * `installPlatform` before the app mounts.
+ */
+export interface Platform {
+  app: AppLifecycle & { launch: () => void }
+  nav: BrowserNavigator
+  storage: StorageApi
+  network: NetworkApi
+  device: DeviceApi
+  ui: UiApi
+}
+
+function pageLoaders(): Record<string, () => Promise<Component>> {
+  // Only `<area>/<folder>/<page>.vue` files are pages; helpers of a page live deeper.
+  const files = import.meta.glob<Component>([
+    '../pages/*/*.vue',
+    '../pagesGroup/*/*.vue',
+    '../pagesHome/*/*.vue',
+    '../pagesOrder/*/*.vue',
+    '../pagesMine/*/*.vue',
+    '../pagesLogin/*/*.vue',
+  ], { import: 'default' })
+  const out: Record<string, () => Promise<Component>> = {}
+  for (const [file, load] of Object.entries(files))
+    out[file.slice(3, -4)] = load
+  return out
+}
+
+function safeLocalStorage(): Storage {
+  try {
+    const ls = globalThis.localStorage
+    ls.setItem('__kovira_probe', '1')
+    ls.removeItem('__kovira_probe')
+    return ls
+  }
+  catch {
+    return createMemoryBackend()
+  }
+}
+
+function createPlatform(): Platform {
+  const storage = createBrowserStorage(safeLocalStorage())
+  const app = createBrowserApp(() => {
+    // A restart starts over on the home page, as a phone app would.
+    location.replace(location.pathname)
+  })
+  return {
+    app,
+    storage,
+    network: createBrowserNetwork(),
+    device: createBrowserDevice(storage, typeof location === 'undefined' ? '' : location.search),
+    ui: createBrowserUi(),
+    nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),
+  }
+}
+
+export const platform: Platform = createPlatform()
+
+export function installPlatform(patch: Partial<Platform>) {
+  Object.assign(platform, patch)
+}
+
+// The navigation verbs, for callers that want them by name.
+export const navigateTo: Platform['nav']['navigateTo'] = o => platform.nav.navigateTo(o)
+export const redirectTo: Platform['nav']['redirectTo'] = o => platform.nav.redirectTo(o)
+export const reLaunch: Platform['nav']['reLaunch'] = o => platform.nav.reLaunch(o)
+export const switchTab: Platform['nav']['switchTab'] = o => platform.nav.switchTab(o)
+export const navigateBack: Platform['nav']['navigateBack'] = o => platform.nav.navigateBack(o)
+export const getCurrentPages = () => platform.nav.getCurrentPages()
+export const showToast: UiApi['showToast'] = o => platform.ui.showToast(o)
+export const showLoading: UiApi['showLoading'] = o => platform.ui.showLoading(o)
+export const hideLoading: UiApi['hideLoading'] = () => platform.ui.hideLoading()
+export const showModal: UiApi['showModal'] = o => platform.ui.showModal(o)
+export const showActionSheet: UiApi['showActionSheet'] = o => platform.ui.showActionSheet(o)
+
+export { getOpenerEventChannel, hideQueryKeys, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePageEntry } from './page'
+export { debounce, throttle, throttleRun } from './timing'
+export * from './types'

@@ -1,0 +1,170 @@
+/**
+ * The capabilities the app needs from the phone runtime, one interface each.
+ * The browser build supplies its own implementation of every one; a native
+ * shell can hand in another through `installPlatform`.
+ */
+
+export type Query = Record<string, string>
+
+export interface NavError {
+  errMsg: string
+}
+
+export interface EventChannel {
+  emit: (event: string, ...args: unknown[]) => void
+  on: (event: string, fn: (...args: any[]) => void) => void
+  off: (event: string, fn?: (...args: any[]) => void) => void
+  once: (event: string, fn: (...args: any[]) => void) => void
+}
+
+export interface NavigateToOptions {
+  url: string
+  /** Listeners the opened page can reach through its opener event channel. */
+  events?: Record<string, (...args: any[]) => void>
+}
+
+export interface UrlOptions { url: string }
+export interface BackOptions { delta?: number }
+
+export type NavVerb = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+export interface Interceptor<A = any> {
+  /** Runs before the navigation; returning false cancels it. */
+  invoke?: (args: A) => boolean | void
+  success?: (res: unknown) => void
+  fail?: (err: NavError) => void
+  complete?: (res: unknown) => void
+}
+
+export interface PageInstance {
+  /** Path without the leading "/". */
+  route: string
+  /** Query of the page as it was opened (values decoded). */
+  options: Query
+  /** Unique per opened page. */
+  $id: number
+}
+
+export interface Navigator {
+  navigateTo: (o: NavigateToOptions) => Promise<{ eventChannel: EventChannel }>
+  redirectTo: (o: UrlOptions) => Promise<void>
+  reLaunch: (o: UrlOptions) => Promise<void>
+  switchTab: (o: UrlOptions) => Promise<void>
+  navigateBack: (o?: BackOptions) => Promise<void>
+  getCurrentPages: () => PageInstance[]
+  addInterceptor: <V extends NavVerb>(verb: V, i: Interceptor<V extends 'navigateBack' ? BackOptions : UrlOptions>) => void
+  removeInterceptor: (verb: NavVerb, i?: Interceptor) => void
+}
+
+export interface AppLifecycle {
+  onLaunch: (fn: () => void) => void
+  onShow: (fn: () => void) => () => void
+  onHide: (fn: () => void) => () => void
+  /** Whether the app is in the foreground now. */
+  isForeground: () => boolean
+  /** Stand-ins (the mini-program hand-off) send the app to the background and back. */
+  sendToBackground: () => void
+  bringToForeground: () => void
+  /** Restart the app: the browser build reloads on the home page. */
+  restart: () => void
+}
+
+export interface StorageApi {
+  getStorageSync: <T = unknown>(key: string) => T | ''
+  setStorageSync: (key: string, value: unknown) => void
+  removeStorageSync: (key: string) => void
+  /** Asynchronous form; writes still land in the order they were issued. */
+  setStorage: (key: string, value: unknown) => Promise<void>
+  getStorageInfoSync: () => { keys: string[] }
+  clearStorageSync: () => void
+}
+
+export type NetworkType = 'wifi' | '4g' | 'none' | 'unknown'
+
+export interface NetworkApi {
+  getNetworkType: () => Promise<{ networkType: NetworkType }>
+  onNetworkStatusChange: (fn: (res: { isConnected: boolean, networkType: NetworkType }) => void) => void
+  offNetworkStatusChange: (fn: (res: { isConnected: boolean, networkType: NetworkType }) => void) => void
+  /** Tests and developers can pull the plug without touching the browser. */
+  setSimulatedOffline: (offline: boolean) => void
+}
+
+export interface DeviceProfile {
+  platform: 'android' | 'ios'
+  osVersion: string
+  deviceId: string
+  oaid: string
+  deviceBrand: string
+  deviceModel: string
+  appVersion: string
+  appVersionCode: number
+  appWgtVersion: string
+  channel: string
+  privacyAgreed: boolean
+  /** Android storage permission the stand-in answers with. */
+  storagePermission: 'granted' | 'denied' | 'denied-always'
+}
+
+export interface SystemInfo {
+  deviceId: string
+  platform: 'android' | 'ios'
+  osName: string
+  osVersion: string
+  deviceType: string
+  deviceBrand: string
+  deviceModel: string
+  runtimePlatform: string
+  runtimeCompileVersion: string
+  runtimeVersion: string
+  hostName: string
+  hostPackageName: string
+  host: string
+  hostSDKVersion: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface AppBaseInfo {
+  appName: string
+  appVersion: string
+  appVersionCode: number
+  appWgtVersion: string
+  channel: string
+}
+
+export interface DeviceApi {
+  getProfile: () => DeviceProfile
+  /** Changes the simulated device and keeps it in storage. */
+  setProfile: (patch: Partial<DeviceProfile>) => DeviceProfile
+  getSystemInfoSync: () => SystemInfo
+  getAppBaseInfo: () => AppBaseInfo
+  getOaid: () => Promise<string>
+  /** Android: whether the user accepted the privacy policy. iOS is always true. */
+  isPrivacyAgreed: () => boolean
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+export interface UiApi {
+  showToast: (o: ToastOptions | string) => void
+  hideToast: () => void
+  showLoading: (o?: { title?: string, mask?: boolean }) => void
+  hideLoading: () => void
+  showModal: (o: ModalOptions) => Promise<{ confirm: boolean, cancel: boolean }>
+  showActionSheet: (o: { itemList: string[], itemColor?: string, title?: string }) => Promise<{ tapIndex: number }>
+}
