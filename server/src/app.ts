@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import Fastify from 'fastify'
+import { AppContext, ossSecretFromEnv } from './context'
+import { openDb } from './db'
+import { installPlatformHooks } from './lib/http'
+import { stringifyJson } from './lib/json'
+import { routeModules } from './modules'
+import { controlRoutes } from './routes/control'
+import { seedIfEmpty } from './seed'
+
+export interface ServerConfig {
+  /** database file, or ':memory:' */
+  db: string
+  /** register the test-control API under /__control/ */
+  control: boolean
+  /** the built app (default dist/app) */
+  staticDir?: string
+  logger?: boolean
+  /** upload-policy key (default KOVIRA_OSS_SECRET, else random per start) */
+  ossSecret?: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kovira: AppContext
+  }
+}
+
+/** Builds the stand-in platform server, ready but not listening. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Big ids in paths and queries stay texts; handlers read them with toId().
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  const db = openDb(config.db)
+  const ctx = new AppContext(db, config.ossSecret ?? ossSecretFromEnv())
+  seedIfEmpty(db)
+  app.decorate('kovira', ctx)
+  app.addHook('onClose', async () => {
+    for (const set of ctx.sockets.values()) {
+      for (const ws of set)
+        ws.terminate()
+    }
+    db.close()
+  })
+
+  app.setReplySerializer(payload => stringifyJson(payload))
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } })
+  await app.register(websocket)
+  installPlatformHooks(app, ctx)
+
+  for (const m of routeModules)
+    await m.register(app, ctx)
+  if (config.control)
+    await controlRoutes.register(app, ctx)
+
+  const staticDir = resolve(config.staticDir ?? 'dist/app')
+  if (existsSync(resolve(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+  else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n'))
+  }
+  return app
+}

@@ -1,0 +1,25 @@
+import process from 'node:process'
+import { buildServer } from './app'
+import { SEED_USERS } from './seed'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const db = process.env.KOVIRA_DB ?? 'data/kovira.sqlite'
+const control = process.env.KOVIRA_CONTROL === '1'
+
+const app = await buildServer({ db, control, logger: true })
+await app.listen({ port, host })
+
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+console.log(`\nKovira stand-in server: http://${shown}:${port}/`)
+console.log(`database: ${db}${control ? '   test-control API: on (/__control/)' : ''}`)
+console.log('demo accounts (sign in with phone number + SMS code):')
+for (const u of SEED_USERS)
+  console.log(`  ${u.phone}  ${u.nickName}  ${u.role}`)
+console.log('SMS codes are not sent: each code is printed in this server log ("SMS code for ...").\n')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => process.exit(0))
+  })
+}
