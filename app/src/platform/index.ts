@@ -1,10 +1,16 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AppLifecycle, DeviceApi, NetworkApi, StorageApi, UiApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, MiniProgramApi, NetworkApi, PermissionApi, PushApi, ShareApi, StorageApi, UiApi } from './types'
+import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
+import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
+import { createBrowserMiniProgram } from './miniProgram'
 import { createNavigator } from './navigator'
 import { createBrowserNetwork } from './network'
+import { createBrowserPermission } from './permission'
+import { createBrowserPush } from './push'
+import { createBrowserShare } from './share'
 import { createBrowserStorage, createMemoryBackend } from './storage'
 import { createBrowserUi } from './ui'
 
@@ -22,6 +28,12 @@ export interface Platform {
   network: NetworkApi
   device: DeviceApi
   ui: UiApi
+  push: PushApi
+  permission: PermissionApi
+  album: AlbumApi
+  clipboard: ClipboardApi
+  share: ShareApi
+  miniProgram: MiniProgramApi
 }
 
 function pageLoaders(): Record<string, () => Promise<Component>> {
@@ -58,12 +70,20 @@ function createPlatform(): Platform {
     // A restart starts over on the home page, as a phone app would.
     location.replace(location.pathname)
   })
+  const device = createBrowserDevice(storage, typeof location === 'undefined' ? '' : location.search)
+  const ui = createBrowserUi()
   return {
     app,
     storage,
     network: createBrowserNetwork(),
-    device: createBrowserDevice(storage, typeof location === 'undefined' ? '' : location.search),
-    ui: createBrowserUi(),
+    device,
+    ui,
+    push: createBrowserPush(storage),
+    permission: createBrowserPermission(device),
+    album: createBrowserAlbum(),
+    clipboard: createBrowserClipboard(),
+    share: createBrowserShare(ui),
+    miniProgram: createBrowserMiniProgram(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),
   }
 }

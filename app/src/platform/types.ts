@@ -168,3 +168,96 @@ export interface UiApi {
   showModal: (o: ModalOptions) => Promise<{ confirm: boolean, cancel: boolean }>
   showActionSheet: (o: { itemList: string[], itemColor?: string, title?: string }) => Promise<{ tapIndex: number }>
 }
+
+// Push service: provider lookup, client id, click and receive events, local notifications.
+export interface PushMessage {
+  title?: string
+  content?: string
+  /** The page URL a tap should open (or a record carrying it as `url`). */
+  payload?: unknown
+}
+
+export interface PushApi {
+  getProvider: () => Promise<{ provider: string[] }>
+  getClientInfoAsync: () => Promise<{ clientid: string }>
+  onClick: (fn: (msg: PushMessage) => void) => void
+  offClick: (fn: (msg: PushMessage) => void) => void
+  onReceive: (fn: (msg: PushMessage) => void) => void
+  offReceive: (fn: (msg: PushMessage) => void) => void
+  createLocalNotification: (msg: PushMessage) => void
+  /** Local notifications shown so far. */
+  readonly shown: PushMessage[]
+  /** Stand-in events, for tests and developers. */
+  simulateClick: (msg: PushMessage) => void
+  simulateReceive: (msg: PushMessage) => void
+}
+
+// Android runtime permissions.
+export interface PermissionResult {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
+
+export interface PermissionApi {
+  /** Full names, e.g. "android.permission.WRITE_EXTERNAL_STORAGE". */
+  requestAndroidPermission: (permissions: string[]) => Promise<PermissionResult>
+  openAppSettings: () => void
+  /** Shows the explanation layer over the top of the screen; returns its close. */
+  showExplanation: (o: { title: string, content: string }) => () => void
+  /** How often the permission settings were opened. */
+  settingsOpened: number
+}
+
+// Photo album.
+export interface AlbumApi {
+  saveImageToPhotosAlbum: (filePath: string) => Promise<{ errMsg: string, path: string }>
+  readonly saved: string[]
+}
+
+// Clipboard.
+export interface ClipboardApi {
+  setClipboardData: (data: string) => Promise<void>
+  getClipboardData: () => Promise<string>
+}
+
+// Share to chat apps.
+export interface ShareRequest {
+  provider?: string
+  scene?: string
+  type?: number
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  miniProgram?: Record<string, unknown>
+  [key: string]: unknown
+}
+
+export interface ShareApi {
+  getProvider: () => Promise<{ provider: string[] }>
+  share: (req: ShareRequest) => Promise<{ errMsg: string }>
+  readonly shared: ShareRequest[]
+}
+
+// WeChat mini-program launching through the share services.
+export interface MiniProgramLaunch {
+  id?: string
+  type?: number
+  path?: string
+  [key: string]: unknown
+}
+
+export interface ShareService {
+  id: string
+  description: string
+  /** Whether the service's own app is installed on the phone. */
+  readonly nativeClient: boolean
+  launchMiniProgram: (o: MiniProgramLaunch) => Promise<void>
+}
+
+export interface MiniProgramApi {
+  getServices: () => Promise<ShareService[]>
+  readonly launched: MiniProgramLaunch[]
+  setClientInstalled: (installed: boolean) => void
+}
