@@ -1,0 +1,96 @@
+import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
+import { TaskQueue } from '@/common/utils/taskQueue'
+
+/** Reminder types the server pushes over the socket, with the banner title of each. */
+export const NOTICE_TITLES: Record<number, string> = {
+  24: '催肾提醒',
+  25: '补邮提醒',
+  26: '截团提醒',
+  27: '取消订单提醒',
+  28: '取消拼团提醒',
+}
+export const NOTICE_TYPES = [24, 25, 26, 27, 28] as const
+
+/** A notice waiting for or on the banner. */
+export interface MessageNotice {
+  title: string
+  content: string
+  /** Not shown before this time (epoch ms): 3 s after it arrived. */
+  playTime: number
+}
+
+export interface NoticeSocketMessage {
+  messageType: number | string
+  requestCode?: number
+  info?: { content?: string, [key: string]: unknown } | null
+}
+
+/** What the notice queue needs of the socket client: handlers by message type. */
+export interface NoticeSocket {
+  on: (event: string | number, fn: (msg: NoticeSocketMessage) => void) => void
+  off: (event: string | number, fn?: (msg: NoticeSocketMessage) => void) => void
+}
+
+const NOTICE_DELAY = 3000
+const NOTICE_DURATION = 3000
+
+let noticeSocket: NoticeSocket | null = null
+
+/** The socket client registers itself here when it is created. */
+export function registerNoticeSocket(socket: NoticeSocket | null): void {
+  noticeSocket = socket
+}
+
+const sleep = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms))
+
+export const useMessageState = defineStore('MessageState', {
+  state: () => ({
+    show: false,
+    taskQueue: undefined as TaskQueue<MessageNotice> | undefined,
+    info: {} as Partial<MessageNotice>,
+  }),
+  actions: {
+    initMsgTask() {
+      console.log('开始初始化消息任务队列')
+      this.taskQueue?.destroy()
+      this.taskQueue = markRaw(new TaskQueue<MessageNotice>({
+        duration: NOTICE_DURATION,
+        start: async (notice) => {
+          const wait = notice.playTime - Date.now()
+          if (wait > 0)
+            await sleep(wait)
+          this.info = notice
+          this.show = true
+        },
+        end: () => {
+          this.show = false
+        },
+      }))
+    },
+    destoryMsgTask() {
+      this.taskQueue?.destroy()
+      this.taskQueue = undefined
+    },
+    initMsgSoket() {
+      console.log('初始化监听消息soket')
+      for (const t of NOTICE_TYPES)
+        noticeSocket?.on(t, this.onSocketMessage)
+    },
+    offMsgSoket() {
+      for (const t of NOTICE_TYPES)
+        noticeSocket?.off(t, this.onSocketMessage)
+    },
+    onSocketMessage(msg: NoticeSocketMessage) {
+      const type = Number(msg?.messageType)
+      console.log('收到消息通知类型', type)
+      if (!NOTICE_TITLES[type] || !this.taskQueue)
+        return
+      this.taskQueue.add({
+        title: NOTICE_TITLES[type],
+        content: String(msg.info?.content ?? ''),
+        playTime: Date.now() + NOTICE_DELAY,
+      })
+    },
+  },
+})
