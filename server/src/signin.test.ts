@@ -129,3 +129,23 @@ describe('phone change', () => {
     expect((await post('/api/user/phone/change/confirm', { code: newCode, token: proof.data, phone: '13700000008' })).code).not.toBe(1000)
   })
 })
+
+describe('account log-off', () => {
+  it('needs the captcha for the first code, then closes the account with the code', async () => {
+    const { authorization } = await signIn(app, BUYER_PHONE)
+    await control(app, '/__control/settings', { smsInterval: 0 })
+    const post = async (url: string, payload: unknown = {}, type = 'application/json') =>
+      app.inject({ method: 'POST', url, headers: { authorization, 'content-type': type }, payload: payload as any })
+
+    expect(body(await post('/api/user/logOff/sendSmsCode')).message).toBe('请先完成安全验证')
+    expect(body(await post('/api/user/logOff/sendSmsCode', JSON.stringify(await solveCaptcha(app)), 'text/plain')).code).toBe(1000)
+    // a new code on the phone check page needs no new captcha
+    expect(body(await post('/api/user/logOff/sendSmsCode')).code).toBe(1000)
+    const code = (await control(app, `/__control/sms?phone=${BUYER_PHONE}`)).code
+    expect(body(await post('/api/user/confirmUnsubscribe', code, 'text/plain')).code).toBe(1000)
+    expect((await post('/api/user/queryUserInfo')).statusCode).toBe(401)
+    // the number may sign up again, as a new account
+    const again = await signIn(app, BUYER_PHONE)
+    expect(again.userId).not.toBe('1834567890123456782')
+  })
+})

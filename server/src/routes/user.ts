@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import type { RouteModule } from '../lib/http'
+import { revokeUserTokens } from '../auth'
 import { spendCaptchaPass } from '../captcha/captcha'
 import { Codes, fail, ok } from '../lib/envelope'
 import { putFile, sniffImage } from '../lib/files'
@@ -9,6 +10,7 @@ import { randomAlnum, randomToken } from '../lib/ids'
 import { consumeSmsCode, sendSmsCode } from '../sms'
 import { findUserByPhone, toCurrentUser, updateUser } from '../users'
 import { PHONE_RE } from './oauth'
+import { dropUser } from './socket'
 
 const AVATAR_MAX = 5 * 1024 * 1024
 const PROOF_TTL = 10 * 60_000
@@ -16,6 +18,10 @@ const OWN_PICTURE = /^\/(?:oss|static-server)\/[\w./-]+$/
 
 /** Proofs that a user has confirmed the old number, by proof token. */
 const proofs = (ctx: AppContext) => ctx.slot('phoneProofs', () => new Map<string, { userId: bigint, issuedAt: number }>())
+
+/** A log-off flow opened by a solved captcha may ask for new codes without one for this long. */
+const LOG_OFF_FLOW_TTL = 30 * 60_000
+const logOffFlows = (ctx: AppContext) => ctx.slot('logOffFlows', () => new Map<bigint, number>())
 
 const flag = (v: unknown) => (v === null || v === undefined ? undefined : v === true || v === 1 || v === '1' || v === 'true')
 
@@ -97,6 +103,37 @@ export const userRoutes: RouteModule = {
 
     // Whether the user holds the leader qualification (may open group deals).
     app.route({ method: ['GET', 'POST'], url: '/api/user/checkOpenGroupRight', handler: async req => ok(userOf(req).leader === 1n) })
+
+    // Account log-off: the first code needs a solved captcha; the phone check
+    // page asks again without one, which the flow opened by the captcha allows.
+    app.post('/api/user/logOff/sendSmsCode', async (req) => {
+      const user = userOf(req)
+      const hasResult = typeof req.body === 'string' || (typeof req.body === 'object' && req.body !== null && Object.keys(req.body).length > 0)
+      const flows = logOffFlows(ctx)
+      if (hasResult) {
+        if (!spendCaptchaPass(ctx, req.body))
+          fail(Codes.CAPTCHA_REQUIRED, '请先完成安全验证')
+        flows.set(user.user_id, Date.now())
+      }
+      else if (Date.now() - (flows.get(user.user_id) ?? 0) > LOG_OFF_FLOW_TTL) {
+        fail(Codes.CAPTCHA_REQUIRED, '请先完成安全验证')
+      }
+      sendSmsCode(ctx, req.log, user.phone, 'logOff')
+      return ok(null, '验证码已发送')
+    })
+
+    app.post('/api/user/confirmUnsubscribe', async (req) => {
+      const user = userOf(req)
+      const code = typeof req.body === 'string' ? req.body : (req.body as any)?.code
+      consumeSmsCode(ctx, user.phone, 'logOff', code)
+      // The number is freed for a new account; the closed record keeps its id for old deals and orders.
+      ctx.db.prepare(`UPDATE users SET status = 0, phone = phone || '#' || user_id, push_client_id = NULL, mp_open_id = NULL WHERE user_id = ?`).run(user.user_id)
+      revokeUserTokens(ctx, user.user_id)
+      dropUser(ctx, user.user_id)
+      logOffFlows(ctx).delete(user.user_id)
+      ctx.count('accountsClosed')
+      return ok(null)
+    })
 
     // Phone change, step 1: a code to the registered number, behind the captcha.
     app.post('/api/user/phone/change/request', async (req) => {
