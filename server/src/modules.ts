@@ -1,8 +1,13 @@
 import type { RouteModule } from './lib/http'
+import { addressesModule } from './routes/addresses'
 import { captchaRoutes } from './routes/captcha'
 import { coreRoutes } from './routes/core'
+import { dealsModule } from './routes/deals'
 import { oauthRoutes } from './routes/oauth'
+import { ordersModule } from './routes/orders'
 import { ossRoutes } from './routes/oss'
+import { payModule } from './routes/pay'
+import { shareModule } from './routes/share'
 import { socketRoutes } from './routes/socket'
 import { userRoutes } from './routes/user'
 
@@ -17,4 +22,9 @@ export const routeModules: RouteModule[] = [
   userRoutes,
   ossRoutes,
   socketRoutes,
+  dealsModule,
+  shareModule,
+  addressesModule,
+  ordersModule,
+  payModule,
 ]

@@ -9,6 +9,7 @@ import { toId } from '../lib/json'
 import { seed } from '../seed'
 import { lastSmsCode } from '../sms'
 import { createUser, findUserById, findUserByPhone, updateUser } from '../users'
+import { dealControlRoutes } from './dealControl'
 import { issueMpCodes } from './oauth'
 import { dropUser, pushToUser } from './socket'
 
@@ -153,5 +154,7 @@ export const controlRoutes: RouteModule = {
     app.get('/__control/sockets', async () => Object.fromEntries([...ctx.sockets].map(([k, v]) => [k, v.size])))
 
     app.get('/__control/version', async () => ctx.settings.getVersion())
+
+    dealControlRoutes.register(app, ctx)
   },
 }

@@ -1,0 +1,89 @@
+import type { Db } from '../db'
+import type { RouteModule } from '../lib/http'
+import jpeg from 'jpeg-js'
+import QRCode from 'qrcode'
+import { bodyObject, DealCodes, findDeal, text } from '../deals'
+import { Codes, fail, ok } from '../lib/envelope'
+import { userOf } from '../lib/http'
+import { randomAlnum } from '../lib/ids'
+import { toId } from '../lib/json'
+
+export interface ShareCodeRow { code: string, deal_id: bigint, user_id: bigint, create_time: bigint }
+
+export function findShareCode(db: Db, code: string): ShareCodeRow | undefined {
+  return db.prepare('SELECT * FROM share_codes WHERE code = ?').get(code) as ShareCodeRow | undefined
+}
+
+/** The user's share code for a deal: made once, then the same one every time. */
+export function shareCodeFor(db: Db, dealId: bigint, userId: bigint): string {
+  const have = db.prepare('SELECT code FROM share_codes WHERE deal_id = ? AND user_id = ?').pluck().get(dealId, userId) as string | undefined
+  if (have)
+    return have
+  for (;;) {
+    const code = randomAlnum(6)
+    if (!findShareCode(db, code)) {
+      db.prepare('INSERT INTO share_codes (code, deal_id, user_id, create_time) VALUES (?, ?, ?, ?)').run(code, dealId, userId, Date.now())
+      return code
+    }
+  }
+}
+
+/**
+ * A JPEG of a QR code that encodes `content`: whole pixels per module, at
+ * least `width` wide, with a quiet zone, black on white.
+ */
+export function qrJpeg(content: string, width: number): Buffer {
+  const qr = QRCode.create(content, { errorCorrectionLevel: 'M' })
+  const n = qr.modules.size
+  const quiet = 2
+  const total = n + quiet * 2
+  const scale = Math.max(4, Math.ceil(width / total))
+  const side = total * scale
+  const data = Buffer.alloc(side * side * 4, 255)
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      if (!qr.modules.get(r, c))
+        continue
+      for (let y = (r + quiet) * scale; y < (r + quiet + 1) * scale; y++) {
+        for (let x = (c + quiet) * scale; x < (c + quiet + 1) * scale; x++) {
+          const i = (y * side + x) * 4
+          data[i] = 0
+          data[i + 1] = 0
+          data[i + 2] = 0
+        }
+      }
+    }
+  }
+  return jpeg.encode({ data, width: side, height: side }, 92).data
+}
+
+const PAGE = /^[\w-]+(?:\/[\w-]+)*$/
+
+export const shareModule: RouteModule = {
+  name: 'share',
+  register(app, ctx) {
+    const db = ctx.db
+
+    app.post('/api/user/getShareCode', (req) => {
+      const user = userOf(req)
+      const id = toId(bodyObject(req).groupId)
+      const deal = id === null ? undefined : findDeal(db, id)
+      if (!deal)
+        fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
+      return ok(shareCodeFor(db, deal.id, user.user_id))
+    })
+
+    // The mini-program code of a page: the stand-in draws a plain QR code of the scene text.
+    app.post('/api/user/queryWxMpCode', { config: { public: true } }, (req) => {
+      const body = bodyObject(req)
+      const page = text(body.page)
+      const scene = typeof body.scene === 'string' ? body.scene : text(body.scene)
+      if (!PAGE.test(page) || page.length > 128)
+        fail(Codes.BAD_REQUEST, '页面路径无效')
+      if (!scene || scene.length > 128)
+        fail(Codes.BAD_REQUEST, '场景值无效')
+      const width = Math.min(1280, Math.max(100, Math.floor(Number(body.width)) || 430))
+      return ok(qrJpeg(scene, width).toString('base64'))
+    })
+  },
+}
