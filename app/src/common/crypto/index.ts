@@ -1,0 +1,1 @@
+export { aesEncrypt, encryptIfKeyed } from './aes'
