@@ -47,7 +47,7 @@ describe('public deal list', () => {
     expect(own.map(r => r.id)).toContain(dealId(7))
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, (r: any) => boolean]>([
     ['an IP', { categoryId: ipId(2).toString() }, (r: any) => r.category?.id === ipId(2)],
     ['a deal name', { name: '#12' }, (r: any) => r.name.includes('#12')],
     ['an IP name', { name: '深海' }, (r: any) => r.category?.name.includes('深海') || r.name.includes('深海')],
