@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { http, setupHttp } from './common/http'
 import { ENTRY_PAGE, isTabPage } from './pages'
 import { platform } from './platform'
 import { createHistoryMirror, readStartUrl } from './platform/history'
@@ -11,6 +12,7 @@ import './styles/global.css'
 const startUrl = readStartUrl(location.hash)
 
 installLayout()
+setupHttp()
 const pinia = createPinia()
 const app = createApp(App)
 app.use(pinia)
@@ -20,7 +22,7 @@ const mirror = createHistoryMirror(platform.nav)
 platform.nav.subscribe(top => mirror.sync(top))
 
 // Hooks for end-to-end tests and for poking at the app from the console.
-;(globalThis as any).__kovira = { platform, pinia }
+;(globalThis as any).__kovira = { platform, pinia, http }
 
 platform.app.launch()
 

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, MiniProgramApi, NetworkApi, PermissionApi, PushApi, ShareApi, StorageApi, UiApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, MiniProgramApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, StorageApi, UiApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
@@ -10,6 +10,7 @@ import { createNavigator } from './navigator'
 import { createBrowserNetwork } from './network'
 import { createBrowserPermission } from './permission'
 import { createBrowserPush } from './push'
+import { createBrowserRequest } from './request'
 import { createBrowserShare } from './share'
 import { createBrowserStorage, createMemoryBackend } from './storage'
 import { createBrowserUi } from './ui'
@@ -34,6 +35,7 @@ export interface Platform {
   clipboard: ClipboardApi
   share: ShareApi
   miniProgram: MiniProgramApi
+  request: RequestApi
 }
 
 function pageLoaders(): Record<string, () => Promise<Component>> {
@@ -84,6 +86,7 @@ function createPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     share: createBrowserShare(ui),
     miniProgram: createBrowserMiniProgram(),
+    request: createBrowserRequest(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),
   }
 }

@@ -261,3 +261,58 @@ export interface MiniProgramApi {
   readonly launched: MiniProgramLaunch[]
   setClientInstalled: (installed: boolean) => void
 }
+
+// HTTP transport (the client layer above it reads statuses and bodies).
+export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOptions {
+  url: string
+  method?: RequestMethod
+  header?: Record<string, string>
+  /** The body as it goes on the wire. */
+  data?: string | null
+  /** Milliseconds; 60000 unless given. */
+  timeout?: number
+}
+
+export interface RequestResponse {
+  statusCode: number
+  /** Header names in lower case. */
+  header: Record<string, string>
+  /** The body as text. */
+  data: string
+}
+
+/** A request that got no answer (network down, time-out, abort). */
+export interface RequestFailure {
+  errMsg: string
+}
+
+export interface UploadProgress {
+  /** Percent, 0 to 100. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadRequestOptions {
+  url: string
+  /** A picked file, or the local or remote address of one. */
+  file: Blob | string
+  /** The multipart field of the file. */
+  name: string
+  fileName?: string
+  formData?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (p: UploadProgress) => void
+}
+
+/** Resolves with any HTTP answer, error statuses included; rejects with a `RequestFailure`. */
+export type RequestTask = Promise<RequestResponse> & { abort: () => void }
+
+export interface RequestApi {
+  request: (o: RequestOptions) => RequestTask
+  /** A multipart POST of one file with extra form fields. */
+  upload: (o: UploadRequestOptions) => RequestTask
+}
