@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { checkWebAddress, MISSING_ADDRESS_MESSAGE, REFUSED_ADDRESS_MESSAGE } from './address'
+
+describe('web-view address check', () => {
+  it.each([
+    ['an encoded https address', encodeURIComponent('https://beian.example/x?a=1&b=2'), 'https://beian.example/x?a=1&b=2'],
+    ['an http address', 'http%3A%2F%2Fexample.com%2F', 'http://example.com/'],
+    // Callers encode once; a twice-encoded address shows as decoded once.
+    ['a twice-encoded address is decoded only once, so it is refused', encodeURIComponent(encodeURIComponent('https://a.example/?q=1')), null],
+  ])('%s', (_name, raw, expected) => {
+    const r = checkWebAddress(raw)
+    if (expected) {
+      expect(r).toEqual({ ok: true, url: expected })
+    }
+    else {
+      // "https%3A%2F%2F..." is no absolute address: refused, nothing loaded.
+      expect(r.ok).toBe(false)
+    }
+  })
+
+  it.each([
+    ['javascript:', encodeURIComponent('javascript:alert(1)')],
+    ['javascript: with odd case and blanks', encodeURIComponent('  JaVaScRiPt:alert(1)')],
+    ['data:', encodeURIComponent('data:text/html,<script>alert(1)</script>')],
+    ['file:', encodeURIComponent('file:///etc/passwd')],
+    ['an app scheme', encodeURIComponent('weixin://dl/business')],
+    ['a relative path', encodeURIComponent('/pages/index/index')],
+  ])('refuses %s', (_name, raw) => {
+    expect(checkWebAddress(raw)).toEqual({ ok: false, message: REFUSED_ADDRESS_MESSAGE })
+  })
+
+  it('a missing address says so', () => {
+    expect(checkWebAddress(undefined)).toEqual({ ok: false, message: MISSING_ADDRESS_MESSAGE })
+  })
+})
