@@ -1,0 +1,2 @@
+export { control, GLOBAL_STATE_KEY, signIn, storedGlobalState } from './control'
+export type { SignedIn } from './control'
