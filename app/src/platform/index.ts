@@ -1,10 +1,11 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, MiniProgramApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, StorageApi, UiApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MiniProgramApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, StorageApi, UiApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
+import { createBrowserFs } from './fs'
 import { createBrowserMiniProgram } from './miniProgram'
 import { createNavigator } from './navigator'
 import { createBrowserNetwork } from './network'
@@ -35,6 +36,7 @@ export interface Platform {
   clipboard: ClipboardApi
   share: ShareApi
   miniProgram: MiniProgramApi
+  fs: FileSystemApi
   request: RequestApi
 }
 
@@ -86,6 +88,7 @@ function createPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     share: createBrowserShare(ui),
     miniProgram: createBrowserMiniProgram(),
+    fs: createBrowserFs(),
     request: createBrowserRequest(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),
   }

@@ -316,3 +316,27 @@ export interface RequestApi {
   /** A multipart POST of one file with extra form fields. */
   upload: (o: UploadRequestOptions) => RequestTask
 }
+
+export interface FileEntryInfo {
+  /** "_doc/..." path; a folder's path ends with "/". */
+  path: string
+  name: string
+  isDirectory: boolean
+}
+
+/** The app's private files ("_doc/..." paths). Every call rejects when its path is missing. */
+export interface FileSystemApi {
+  /** Downloads into the folder `dir` (created when missing); the file name is the downloader's choice. */
+  downloadFile: (url: string, dir: string) => Promise<{ statusCode: number, filePath: string }>
+  getEntry: (path: string) => Promise<FileEntryInfo>
+  readDir: (dir: string) => Promise<FileEntryInfo[]>
+  /** Bytes of a file, or of everything in a folder. */
+  getSize: (path: string) => Promise<number>
+  getFileInfo: (path: string, algorithm?: 'md5') => Promise<{ digest: string, size: number }>
+  remove: (path: string) => Promise<void>
+  removeRecursively: (dir: string) => Promise<void>
+  writeFile: (path: string, data: Blob) => Promise<void>
+  /** An address a picture can show for a local file; release it once it is no longer shown. */
+  openLocalUrl: (path: string) => Promise<string>
+  releaseLocalUrl: (url: string) => void
+}
