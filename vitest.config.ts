@@ -19,6 +19,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
           setupFiles: ['app/test/setup.ts'],
+          // Vant ships its styles as side-effect imports of .css files.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
