@@ -1,0 +1,136 @@
+import type { PagingTrigger } from './types'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import MyPaging from './my-paging.vue'
+
+interface Row { id: string }
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: String(from + i) }))
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+function mountPaging(getList: (page: number, length: number, trigger: PagingTrigger) => any, props: Record<string, unknown> = {}) {
+  return mount(MyPaging as any, {
+    props: { getList, pageSize: 3, ...props },
+    slots: { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.id) },
+    // Vant's list measures the layout to ask for more; happy-dom has none, so
+    // the tests ask for the next page themselves (Chromium covers the scroll).
+    global: { stubs: { VanList: { template: '<div><slot /></div>' } } },
+  })
+}
+
+const shown = (w: ReturnType<typeof mountPaging>) => w.findAll('.row').map(r => r.text())
+
+describe('my-paging', () => {
+  it('loads page 1 by itself, then appends the next pages until a short one', async () => {
+    const getList = vi.fn(async (page: number) => (page < 3 ? rows((page - 1) * 3, 3) : rows(6, 1)))
+    const w = mountPaging(getList)
+    await flushPromises()
+    expect(getList).toHaveBeenLastCalledWith(1, 3, 'first')
+    expect(shown(w)).toEqual(['0', '1', '2'])
+    await (w.vm as any).loadMore()
+    await (w.vm as any).loadMore()
+    expect(getList).toHaveBeenLastCalledWith(3, 3, 'more')
+    expect(shown(w)).toHaveLength(7)
+    await (w.vm as any).loadMore()
+    expect(getList).toHaveBeenCalledTimes(3)
+    expect(w.emitted('update:modelValue')!.at(-1)![0]).toHaveLength(7)
+  })
+
+  it('waits for the page when auto is off', async () => {
+    const getList = vi.fn(async () => rows(0, 2))
+    const w = mountPaging(getList, { auto: false })
+    await flushPromises()
+    expect(getList).not.toHaveBeenCalled()
+    expect(w.find('.my-paging__empty').exists()).toBe(false)
+    await (w.vm as any).reload()
+    expect(getList).toHaveBeenCalledWith(1, 3, 'reload')
+    expect(shown(w)).toEqual(['0', '1'])
+  })
+
+  it('shows the empty view after an empty answer, and a null answer counts as empty', async () => {
+    const w = mountPaging(async () => null, { emptyText: '空空如也' })
+    await flushPromises()
+    expect(w.find('.my-paging__empty').text()).toBe('空空如也')
+  })
+
+  it('shows the failed view with a reload button that loads page 1 again', async () => {
+    let fail = true
+    const getList = vi.fn(async () => {
+      if (fail)
+        throw new Error('down')
+      return rows(0, 1)
+    })
+    const w = mountPaging(getList)
+    await flushPromises()
+    expect(w.find('.my-paging__failed').text()).toContain('很抱歉，加载失败')
+    expect(w.find('.my-paging__empty').exists()).toBe(false)
+    fail = false
+    await w.find('.my-paging__reload').trigger('click')
+    await flushPromises()
+    expect(getList).toHaveBeenLastCalledWith(1, 3, 'reload')
+    expect(shown(w)).toEqual(['0'])
+    expect(w.find('.my-paging__failed').exists()).toBe(false)
+  })
+
+  it('keeps the old rows while reloading and when a reload fails', async () => {
+    let next: ReturnType<typeof deferred<Row[]>> | null = null
+    const w = mountPaging(async (page: number) => (next ? next.promise : rows(page, 3)))
+    await flushPromises()
+    next = deferred()
+    const p = (w.vm as any).reload()
+    await flushPromises()
+    expect(shown(w)).toEqual(['1', '2', '3'])
+    next.reject(new Error('x'))
+    await p
+    expect(shown(w)).toEqual(['1', '2', '3'])
+    expect(w.find('.my-paging__failed').exists()).toBe(false)
+  })
+
+  it('drops a slow answer that a newer reload overtook', async () => {
+    const answers: ReturnType<typeof deferred<Row[]>>[] = []
+    const w = mountPaging(() => {
+      const d = deferred<Row[]>()
+      answers.push(d)
+      return d.promise
+    }, { auto: false })
+    const first = (w.vm as any).reload()
+    const second = (w.vm as any).reload()
+    answers[1]!.resolve([{ id: 'new' }])
+    answers[0]!.resolve([{ id: 'old' }])
+    await Promise.all([first, second])
+    await flushPromises()
+    expect(shown(w)).toEqual(['new'])
+  })
+
+  it('refresh asks again for all pages shown in one request', async () => {
+    const getList = vi.fn(async (page: number, length: number) => rows((page - 1) * 3, length))
+    const w = mountPaging(getList)
+    await flushPromises()
+    await (w.vm as any).loadMore()
+    await (w.vm as any).refresh()
+    expect(getList).toHaveBeenLastCalledWith(1, 6, 'refresh')
+    await (w.vm as any).loadMore()
+    expect(getList).toHaveBeenLastCalledWith(3, 3, 'more')
+    expect(shown(w)).toHaveLength(9)
+  })
+
+  it('local paging fetches once and reveals a page at a time', async () => {
+    const getList = vi.fn(async () => rows(0, 7))
+    const w = mountPaging(getList, { localPaging: true })
+    await flushPromises()
+    expect(shown(w)).toHaveLength(3)
+    await (w.vm as any).loadMore()
+    await (w.vm as any).loadMore()
+    expect(shown(w)).toHaveLength(7)
+    expect(getList).toHaveBeenCalledTimes(1)
+  })
+})
