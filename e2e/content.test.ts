@@ -86,7 +86,9 @@ test('the agreement page asks for the iOS wording only on iPhones', async ({ pag
 test('the web-view page refuses a javascript: address and shows an http one in a sandboxed frame', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator(HOME)).toBeVisible()
-  await page.evaluate(() => { (window as any).__pwned = undefined })
+  await page.evaluate(() => {
+    (window as any).__pwned = undefined
+  })
   await open(page, `/pagesHome/webview/webview?url=${encodeURIComponent('javascript:window.__pwned=1')}`)
   const view = page.locator('.kovira-page[data-route="pagesHome/webview/webview"]')
   await expect(view.locator('[data-test="webview-error"]')).toHaveText('该链接无法打开：仅支持 http 或 https 网址')
