@@ -79,7 +79,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: 'pagesGroup/groupManual/groupManual', title: '团长手册' },
   { path: 'pagesLogin/loginByPhone/loginByPhone' },
   { path: 'pagesLogin/loginByMp/loginByMp' },
-  { path: 'pagesLogin/changeUserPhone/changeUserPhone', title: '更换手机号' },
+  { path: 'pagesLogin/changeUserPhone/changeUserPhone', title: '更换手机号', hiddenQuery: ['token'] },
   { path: 'pagesLogin/changeUserPhone/verifyUserPhone', title: '验证手机号' },
 ]
 
