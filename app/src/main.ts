@@ -28,7 +28,12 @@ platform.app.launch()
 
 // The app always starts on its entry page; a linked page then opens as an
 // ordinary navigation, so the guards apply to it as to a tapped notice.
-platform.nav.reLaunch({ url: `/${ENTRY_PAGE}` }).then(() => {
+// Inside the mini program the linked page is the entry itself.
+const mpEntry = platform.mpRuntime?.inside && startUrl ? startUrl : undefined
+
+platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
+  if (mpEntry)
+    return
   if (!startUrl || startUrl.split('?')[0] === `/${ENTRY_PAGE}`)
     return
   const open = isTabPage(startUrl.split('?')[0]!) ? platform.nav.switchTab : platform.nav.navigateTo

@@ -1,12 +1,12 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MiniProgramApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, StorageApi, UiApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MiniProgramApi, MpRuntimeApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, StorageApi, UiApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
 import { createBrowserFs } from './fs'
-import { createBrowserMiniProgram } from './miniProgram'
+import { createBrowserMiniProgram, createBrowserMpRuntime, runsInMiniProgram } from './miniProgram'
 import { createNavigator } from './navigator'
 import { createBrowserNetwork } from './network'
 import { createBrowserPermission } from './permission'
@@ -36,6 +36,7 @@ export interface Platform {
   clipboard: ClipboardApi
   share: ShareApi
   miniProgram: MiniProgramApi
+  mpRuntime: MpRuntimeApi
   fs: FileSystemApi
   request: RequestApi
 }
@@ -69,7 +70,8 @@ function safeLocalStorage(): Storage {
 }
 
 function createPlatform(): Platform {
-  const storage = createBrowserStorage(safeLocalStorage())
+  // The mini program is another app: it never sees this app's stored state.
+  const storage = createBrowserStorage(runsInMiniProgram() ? createMemoryBackend() : safeLocalStorage())
   const app = createBrowserApp(() => {
     // A restart starts over on the home page, as a phone app would.
     location.replace(location.pathname)
@@ -87,7 +89,8 @@ function createPlatform(): Platform {
     album: createBrowserAlbum(),
     clipboard: createBrowserClipboard(),
     share: createBrowserShare(ui),
-    miniProgram: createBrowserMiniProgram(),
+    miniProgram: createBrowserMiniProgram(app),
+    mpRuntime: createBrowserMpRuntime(),
     fs: createBrowserFs(),
     request: createBrowserRequest(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),

@@ -340,3 +340,25 @@ export interface FileSystemApi {
   openLocalUrl: (path: string) => Promise<string>
   releaseLocalUrl: (url: string) => void
 }
+
+// Inside the WeChat mini program: the pieces its pay page uses.
+export interface MpPaymentParams {
+  timeStamp: string
+  nonceStr: string
+  /** "prepay_id=..." */
+  package: string
+  signType: string
+  paySign: string
+  [key: string]: unknown
+}
+
+export interface MpRuntimeApi {
+  /** Whether this window runs as the mini program rather than as the app. */
+  readonly inside: boolean
+  /** The mini program's one-time sign-in code. */
+  login: () => Promise<{ code: string, errMsg: string }>
+  /** WeChat Pay's sheet; rejects with errMsg "requestPayment:fail cancel" when the user backs out. */
+  requestPayment: (params: MpPaymentParams) => Promise<{ errMsg: string }>
+  /** The launch-app button: back to the app that opened the mini program. */
+  launchApp: (o?: { appParameter?: string }) => Promise<{ errMsg: string }>
+}

@@ -47,6 +47,9 @@ export function installRouterGuard(): void {
     return
   routerGuardInstalled = true
   const check = ({ url }: { url: string }) => {
+    // The mini program is another app: this app's sign-in does not guard its pages.
+    if (platform.mpRuntime?.inside)
+      return true
     if (useGlobalState().token)
       return true
     if (typeof url === 'string' && isWhitelisted(pathOf(url)))
