@@ -1,12 +1,14 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MiniProgramApi, MpRuntimeApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, StorageApi, UiApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, StorageApi, UiApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
 import { createBrowserFs } from './fs'
+import { createBrowserMedia } from './media'
 import { createBrowserMiniProgram, createBrowserMpRuntime, runsInMiniProgram } from './miniProgram'
+import { createBrowserMpLogin } from './mpLogin'
 import { createNavigator } from './navigator'
 import { createBrowserNetwork } from './network'
 import { createBrowserPermission } from './permission'
@@ -39,6 +41,8 @@ export interface Platform {
   mpRuntime: MpRuntimeApi
   fs: FileSystemApi
   request: RequestApi
+  media: MediaApi
+  mpLogin: MpLoginApi
 }
 
 function pageLoaders(): Record<string, () => Promise<Component>> {
@@ -93,6 +97,8 @@ function createPlatform(): Platform {
     mpRuntime: createBrowserMpRuntime(),
     fs: createBrowserFs(),
     request: createBrowserRequest(),
+    media: createBrowserMedia(),
+    mpLogin: createBrowserMpLogin(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),
   }
 }
