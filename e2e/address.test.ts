@@ -137,3 +137,74 @@ test('another user\'s address id is refused by the stand-in and their address st
   expect(still.find((r: any) => r.id === id)).toMatchObject({ userName: theirs[0].userName, detailAddress: theirs[0].detailAddress })
   expect((await api(request, me, 'queryUserAddress', { page: 1, length: 10 })).data.rows).toEqual([])
 })
+
+test.describe('the address chooser on the component page', () => {
+  const sheet = (page: Page) => page.locator('.my-address.van-popup')
+  const rowOf = (page: Page, text: string) => sheet(page).locator('.address-item', { hasText: text })
+
+  test('a buyer without addresses adds two through the edit page, chooses by tapping, makes the second default and deletes the first', async ({ page, request }) => {
+    const me = await signIn(page, BUYER, { open: '/kit.html' })
+    await page.locator('#open-address').tap()
+    await expect(sheet(page)).toBeVisible()
+    await expect(sheet(page).locator('.my-paging__empty')).toHaveText('暂无收货地址')
+    await expect(page.locator('#address-chosen')).toHaveText('未选择')
+
+    // First address, through the edit page and its region picker.
+    await sheet(page).getByRole('button', { name: '新增地址' }).tap()
+    await expect(page.locator(EDIT)).toBeVisible()
+    await fillAndSave(page, { name: '王小明', phone: '13912345678', region: ['广东省', '深圳市', '南山区'], detail: '科技园路1号' })
+    await expect(page.locator(EDIT)).toHaveCount(0)
+
+    // The reloaded list shows it; a load never chooses or closes the sheet by itself.
+    await expect(rowOf(page, '王小明')).toBeVisible()
+    await expect(rowOf(page, '王小明').locator('.address-item__line')).toHaveText('广东省深圳市南山区 科技园路1号')
+    await expect(rowOf(page, '王小明').locator('.address-item__phone')).toHaveText('139****5678')
+    await expect(rowOf(page, '王小明')).not.toHaveClass(/address-item--checked/)
+    await expect(page.locator('#address-chosen')).toHaveText('未选择')
+
+    // A tap chooses it and closes the sheet.
+    await rowOf(page, '王小明').tap()
+    await expect(sheet(page)).toBeHidden()
+    await expect(page.locator('#address-chosen')).toHaveText('王小明 广东省深圳市南山区 科技园路1号')
+    const first = (await api(request, me, 'queryUserAddress', { page: 1, length: 10 })).data.rows[0]
+    expect(await page.evaluate(() => (window as any).__kit.state.events)).toContain(`address:${first.id}`)
+
+    // Second address, saved as the default one.
+    await page.locator('#open-address').tap()
+    await expect(rowOf(page, '王小明')).toHaveClass(/address-item--checked/)
+    await expect(rowOf(page, '王小明').locator('.address-item__del')).toHaveCount(0)
+    await sheet(page).getByRole('button', { name: '新增地址' }).tap()
+    await fillAndSave(page, { name: '李小红', phone: '13687654321', region: ['北京市', '北京市', '朝阳区'], detail: '三里屯路8号', isDefault: true })
+    await expect(page.locator(EDIT)).toHaveCount(0)
+    await expect(rowOf(page, '李小红').locator('.my-tag')).toHaveText('默认')
+    await expect(rowOf(page, '王小明').locator('.my-tag')).toHaveCount(0)
+    await expect(rowOf(page, '王小明')).toHaveClass(/address-item--checked/)
+
+    // Choose the second, then delete the first, which is no longer the chosen one.
+    await rowOf(page, '李小红').tap()
+    await expect(page.locator('#address-chosen')).toHaveText('李小红 北京市北京市朝阳区 三里屯路8号')
+    await page.locator('#open-address').tap()
+    await rowOf(page, '王小明').locator('.address-item__del').tap()
+    await expect(page.locator('.my-modal')).toContainText('确认删除此收货地址？')
+    await page.locator('.my-modal').getByRole('button', { name: '确认' }).tap()
+    await expect(page.locator('.kovira-toast')).toHaveText('删除成功')
+    await expect(rowOf(page, '王小明')).toHaveCount(0)
+    await expect(sheet(page).locator('.address-item')).toHaveCount(1)
+
+    const left = (await api(request, me, 'queryUserAddress', { page: 1, length: 10 })).data.rows
+    expect(left).toEqual([expect.objectContaining({ userName: '李小红', isDefault: 1, province: '北京市', county: '朝阳区' })])
+    expect(left[0].id).toMatch(/^\d{19}$/)
+  })
+
+  test('with a saved address the chooser preselects it from its first load', async ({ page, request }) => {
+    const me = await signIn(page, BUYER, { open: false })
+    await api(request, me, 'addUserAddress', { userName: '赵六', phone: '13700001111', province: '北京市', city: '北京市', county: '朝阳区', detailAddress: '三里屯路8号', isDefault: 1 })
+    await page.goto('/kit.html')
+    await page.locator('#open-address').tap()
+    await expect(rowOf(page, '赵六')).toHaveClass(/address-item--checked/)
+    await expect(page.locator('#address-chosen')).toHaveText('赵六 北京市北京市朝阳区 三里屯路8号')
+    await sheet(page).locator('.van-popup__close-icon').tap()
+    await expect(sheet(page)).toBeHidden()
+    await expect.poll(() => page.evaluate(() => (window as any).__kit.state.events)).toContain('address:none')
+  })
+})
