@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, StorageApi, UiApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
@@ -15,8 +15,10 @@ import { createBrowserPermission } from './permission'
 import { createBrowserPush } from './push'
 import { createBrowserRequest } from './request'
 import { createBrowserShare } from './share'
+import { createBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryBackend } from './storage'
 import { createBrowserUi } from './ui'
+import { createBrowserUpdate } from './update'
 
 export { rpx, rpxCss } from './layout'
 
@@ -41,6 +43,8 @@ export interface Platform {
   mpRuntime: MpRuntimeApi
   fs: FileSystemApi
   request: RequestApi
+  socket: SocketApi
+  update: UpdateApi
   media: MediaApi
   mpLogin: MpLoginApi
 }
@@ -96,6 +100,13 @@ function createPlatform(): Platform {
     miniProgram: createBrowserMiniProgram(app),
     mpRuntime: createBrowserMpRuntime(),
     fs: createBrowserFs(),
+    socket: createBrowserSocket(),
+    update: createBrowserUpdate({
+      installed: () => {
+        const info = device.getAppBaseInfo()
+        return { versionCode: info.appVersionCode, versionName: info.appVersion }
+      },
+    }),
     request: createBrowserRequest(),
     media: createBrowserMedia(),
     mpLogin: createBrowserMpLogin(),

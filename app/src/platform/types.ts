@@ -405,3 +405,102 @@ export interface MpLoginApi {
   /** Stand-in: which phone the simulated WeChat user has, and whether they refuse to share it. */
   simulateUser: (o: { phone?: string, refuse?: boolean, openId?: string }) => void
 }
+
+// WebSocket channel.
+export interface SocketConnectOptions {
+  url: string
+  /** Handshake time-out, ms. */
+  timeout?: number
+}
+
+export interface SocketCloseEvent {
+  code?: number
+  reason?: string
+}
+
+export interface SocketTask {
+  /** 0 connecting, 1 open, 2 closing, 3 closed. */
+  readonly readyState: number
+  onOpen: (fn: (ev: unknown) => void) => void
+  onMessage: (fn: (res: { data: string }) => void) => void
+  onClose: (fn: (ev: SocketCloseEvent) => void) => void
+  onError: (fn: (err: { errMsg: string, code?: number }) => void) => void
+  send: (o: { data: string, success?: (res: unknown) => void, fail?: (err: unknown) => void, complete?: () => void }) => void
+  close: (o?: { code?: number, reason?: string, success?: () => void, fail?: (err: unknown) => void }) => void
+}
+
+export interface SocketApi {
+  /** Opens a socket; throws when one cannot be created. */
+  connectSocket: (o: SocketConnectOptions) => SocketTask
+}
+
+// Picking and viewing pictures.
+export interface ChooseImageOptions {
+  /** Most pictures to pick (9 when not given). */
+  count?: number
+  sourceType?: ('album' | 'camera')[]
+  sizeType?: ('original' | 'compressed')[]
+}
+
+export interface ChooseImageResult {
+  /** Local paths of the picked pictures, in pick order. */
+  tempFilePaths: string[]
+  tempFiles: File[]
+}
+
+export interface MediaApi {
+  /** Rejects with errMsg "chooseImage:fail cancel" when the user picks nothing. */
+  chooseImage: (o?: ChooseImageOptions) => Promise<ChooseImageResult>
+  /** The picked file behind a local path, while it is held. */
+  fileOf: (path: string) => File | undefined
+  /** Lets go of a local path that is no longer shown. */
+  release: (path: string) => void
+  previewImage: (o: { urls: string[], current?: string | number }) => Promise<void>
+}
+
+// The mini program's sign-in pieces.
+export interface MpPhoneNumberResult {
+  errMsg: string
+  /** The phone-number code, when the user allowed it. */
+  code?: string
+  encryptedData?: string
+  iv?: string
+}
+
+export interface MpLoginApi {
+  /** The mini program's own app id. */
+  appId: () => string
+  login: () => Promise<{ code: string, errMsg: string }>
+  /** The phone-number button's result. */
+  getPhoneNumber: () => Promise<MpPhoneNumberResult>
+  /** Stand-in: which phone the simulated WeChat user has, and whether they refuse to share it. */
+  simulateUser: (o: { phone?: string, refuse?: boolean, openId?: string }) => void
+}
+
+// App package download and install; opening an address in the system.
+export interface PackageProgress {
+  /** 0-100 */
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface InstalledVersion {
+  versionCode: number
+  versionName: string
+}
+
+export interface UpdateApi {
+  /** The installed app's version number and name. */
+  getInstalledVersion: () => InstalledVersion
+  /** Downloads a package to a temporary file; rejects when the transfer fails. */
+  downloadPackage: (url: string, onProgress?: (p: PackageProgress) => void) => Promise<{ statusCode: number, tempFilePath: string }>
+  /**
+   * Installs a downloaded package. A resource package takes effect at the
+   * next start; a whole-app installer is handed to the system. Rejects with
+   * {code, message} when it cannot be installed.
+   */
+  installPackage: (filePath: string) => Promise<void>
+  /** Opens an address in the system (browser, app store). */
+  openURL: (url: string) => void
+}
