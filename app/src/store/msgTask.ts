@@ -54,12 +54,16 @@ export const useMessageState = defineStore('MessageState', {
     initMsgTask() {
       console.log('开始初始化消息任务队列')
       this.taskQueue?.destroy()
-      this.taskQueue = markRaw(new TaskQueue<MessageNotice>({
+      const queue: TaskQueue<MessageNotice> = markRaw(new TaskQueue<MessageNotice>({
         duration: NOTICE_DURATION,
         start: async (notice) => {
           const wait = notice.playTime - Date.now()
           if (wait > 0)
             await sleep(wait)
+          // The app went to the background while this one waited: reminders
+          // that arrived meanwhile are not shown later.
+          if (this.taskQueue !== queue)
+            return
           this.info = notice
           this.show = true
         },
@@ -67,6 +71,7 @@ export const useMessageState = defineStore('MessageState', {
           this.show = false
         },
       }))
+      this.taskQueue = queue
     },
     destoryMsgTask() {
       this.taskQueue?.destroy()

@@ -103,7 +103,7 @@ describe('notice queue timing', () => {
   })
 
   // The store's start step must not raise the banner for a queue destroyed during its wait.
-  it.skip('a reminder still waiting when the app goes to the background does not come up on return', async () => {
+  it('a reminder still waiting when the app goes to the background does not come up on return', async () => {
     const msg = useMessageState()
     remind(24, 'A')
     await sampled(1000)
