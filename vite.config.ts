@@ -20,6 +20,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    rollupOptions: {
+      // kit.html: the component showcase for the end-to-end suite; the app never loads it.
+      input: {
+        main: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+        kit: fileURLToPath(new URL('./app/kit.html', import.meta.url)),
+      },
+    },
   },
   server: {
     port: 5173,

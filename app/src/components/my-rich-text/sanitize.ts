@@ -12,7 +12,7 @@ const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object',
 /** Declarations that could move content out of its box or over the app. */
 const UNSAFE_STYLE = new Set(['position', 'z-index', 'top', 'right', 'bottom', 'left', 'inset', 'transform', 'translate', 'scale', 'rotate', 'margin', 'margin-top', 'margin-left', 'margin-right', 'margin-bottom', 'behavior', '-moz-binding', 'content', 'filter', 'clip-path', 'mask', 'pointer-events', 'opacity'])
 
-const SAFE_LINK = /^(?:https?:|mailto:|tel:|#)/i
+const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i
 const SAFE_IMAGE = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);base64,|blob:)/i
 const ANY_SCHEME = /^[a-z][a-z\d+.-]*:/i
 const CSS_URL = /url\s*\(|expression\s*\(|javascript:/i
@@ -38,15 +38,15 @@ function installHooks() {
     const tag = el.tagName.toLowerCase()
     if (tag === 'a') {
       const href = (el.getAttribute('href') ?? '').trim()
-      // Relative addresses resolve against the app itself: not a link the text may make.
-      if (href && (!SAFE_LINK.test(href) || (!ANY_SCHEME.test(href) && !href.startsWith('#'))))
+      if (ANY_SCHEME.test(href) && !SAFE_LINK.test(href))
         el.removeAttribute('href')
       el.removeAttribute('target')
       el.setAttribute('rel', 'noopener noreferrer')
     }
     if (tag === 'img' || tag === 'source' || tag === 'video' || tag === 'audio') {
       const src = (el.getAttribute('src') ?? '').trim()
-      if (src && !SAFE_IMAGE.test(src))
+      // Relative addresses are this server's own pictures; any other scheme must be a picture one.
+      if (ANY_SCHEME.test(src) && !SAFE_IMAGE.test(src))
         el.removeAttribute('src')
       el.removeAttribute('srcset')
     }
@@ -75,7 +75,9 @@ export function sanitizeHtml(html: string | null | undefined): string {
   return DOMPurify.sanitize(String(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
-    FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping', 'id', 'name'],
+    // Ids and names could shadow the page's own globals; classes could borrow the app's
+    // own fixed bars and overlays.
+    FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping', 'id', 'name', 'class'],
     ALLOW_DATA_ATTR: false,
   }) as string
 }
