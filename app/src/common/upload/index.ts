@@ -1,0 +1,8 @@
+export { extOf, objectKey, PICTURE_EXTS, randomId, safePictureExt } from './key'
+export type { PictureExt } from './key'
+export { md5OfFile } from './md5'
+export { formFields, httpFormSender, setFormSender, uploadToOss } from './oss'
+export type { FormSend, FormSender, OssUploadOptions } from './oss'
+export { uploadImageViaServer } from './server'
+export { expiresAt, getToken, isStsFresh, parseSts, STS_RENEW_BEFORE } from './sts'
+export type { StsInfo, UploadEntry, UploadStatus, UploadTask } from './types'
