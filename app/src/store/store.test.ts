@@ -169,14 +169,15 @@ describe('persistence', () => {
     expect(again.maxPrice).toBe(999999.99)
   })
 
-  it('cache and permission flags persist whole; memory-only stores do not', async () => {
+  it('cache index and permission flags persist whole; memory-only stores do not', async () => {
     useCache().setImgPath('https://x/a.png', '_doc/cache/image/a.png')
+    useCache().flush()
     useAppPermission().setPermissionID('WRITE_EXTERNAL_STORAGE', true)
     useOrder().setType(3)
     useMessageState().show = true
     await settle()
     reload()
-    expect(useCache().imgs).toEqual({ 'https://x/a.png': '_doc/cache/image/a.png' })
+    expect(JSON.parse(raw('kovira_Cache')!).imgs).toEqual({ 'https://x/a.png': '_doc/cache/image/a.png' })
     expect(useCache().localUrlToRemoteUrl).toEqual({ '_doc/cache/image/a.png': 'https://x/a.png' })
     expect(useAppPermission().WRITE_EXTERNAL_STORAGE).toBe(true)
     expect(useOrder().type).toBe(-1)
