@@ -1,3 +1,5 @@
+// Node 20 lacks a few ES2024 built-ins the lint plugins use.
+import './scripts/node20-polyfills.mjs'
 import antfu from '@antfu/eslint-config'
 
 // Pages and components reach the browser only through platform/ and common/,

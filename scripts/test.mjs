@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 
 const stages = [
-  ['lint', 'node', ['--import', './scripts/node20-polyfills.mjs', 'node_modules/eslint/bin/eslint.js', '.']],
+  ['lint', 'npx', ['eslint', '.']],
   ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
