@@ -27,9 +27,14 @@ export function runsInMiniProgram(search: string = typeof location === 'undefine
   }
 }
 
-/** The address of the mini-program window for a path of this app. */
+const LAST_SEGMENT = /[^/]*$/
+
+/**
+ * The address of the mini-program window for a path of this app: the app's
+ * own entry document in the current folder, whichever page opened it.
+ */
 export function miniProgramUrl(pathname: string, path: string): string {
-  return `${pathname}?${MP_MARK}=1#/${path.replace(LEADING_SLASHES, '')}`
+  return `${pathname.replace(LAST_SEGMENT, '')}?${MP_MARK}=1#/${path.replace(LEADING_SLASHES, '')}`
 }
 
 type AppSwitch = Pick<AppLifecycle, 'sendToBackground' | 'bringToForeground'>

@@ -1,5 +1,5 @@
-import type { PayRequest, PayResult } from '@/common/pay'
 import type { Script, SentRequest } from '@/common/http/testing'
+import type { PayRequest, PayResult } from '@/common/pay'
 import type { MiniProgramLaunch, MpRuntimeApi } from '@/platform'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -70,7 +70,7 @@ function mountPay(props: Record<string, unknown> = {}) {
   return mount(MyPay, { props: { mode: 'none', ...props } })
 }
 
-type PayVm = { confirmPay: (r: PayRequest) => Promise<PayResult> }
+interface PayVm { confirmPay: (r: PayRequest) => Promise<PayResult> }
 
 function startPay(w: ReturnType<typeof mountPay>, req: PayRequest) {
   let settled: PayResult | undefined

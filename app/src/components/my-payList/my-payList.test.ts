@@ -7,10 +7,12 @@ import MyPayList from './my-payList.vue'
 
 let fake: ReturnType<typeof installFakeTransport> | undefined
 
-const setting = (dictValue: unknown): Script => req =>
-  pathOf(req.url) === '/api/setting/dict/key/appPayList'
-    ? { body: { code: 1000, message: 'ok', data: dictValue === undefined ? null : { dictValue } } }
-    : { status: 404 }
+function setting(dictValue: unknown): Script {
+  return req =>
+    pathOf(req.url) === '/api/setting/dict/key/appPayList'
+      ? { body: { code: 1000, message: 'ok', data: dictValue === undefined ? null : { dictValue } } }
+      : { status: 404 }
+}
 
 async function mountList(script: Script, props: Record<string, unknown> = {}) {
   fake = installFakeTransport(script)
