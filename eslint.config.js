@@ -1,5 +1,6 @@
-// Node 20 lacks a few ES2024 built-ins the lint plugins use.
+// Node 20 lacks a few ES2024 built-ins the lint plugins use; this must load first.
 import './scripts/node20-polyfills.mjs'
+// eslint-disable-next-line perfectionist/sort-imports
 import antfu from '@antfu/eslint-config'
 
 // Pages and components reach the browser only through platform/ and common/,
