@@ -1,0 +1,434 @@
+// The performance harness: builds the app and a blank page the same way,
+// serves the app from the stand-in server seeded with 1,000 deals, measures
+// both in Chromium at 4x CPU slow-down on a phone screen, prints each figure
+// next to its floor, writes bench/results/, and exits 1 when a budget is missed.
+//
+//   npm run bench                     5 cold loads each, 3 scroll runs
+//   npm run bench -- --runs 7 --scroll-runs 1 --no-build
+
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import type { AddressInfo } from 'node:net'
+import type { BudgetVerdict, Span } from './lib'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import fastifyStatic from '@fastify/static'
+import { chromium, devices } from '@playwright/test'
+import vue from '@vitejs/plugin-vue'
+import Fastify from 'fastify'
+import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json'
+import { build } from 'vite'
+import { parseJsonExact } from '../app/src/common/http/json'
+import { findChromium } from '../e2e/chromium'
+import { checkBudgets, droppedFrames, fmt, median, parseBudgets, ratio, settledAt, totalBlockingTime } from './lib'
+import { goneExpr, PROBE, READ_PROBE, READ_RESOURCES, scrollScript, shownExpr, stepScript } from './page-scripts'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const APP_OUT = resolve(ROOT, 'dist/bench-app')
+const BLANK_SRC = resolve(ROOT, 'bench/blank')
+const BLANK_OUT = resolve(ROOT, 'dist/bench-blank')
+const RESULTS = resolve(ROOT, 'bench/results')
+
+const CPU_SLOWDOWN = 4
+const DEALS = 1000
+const SCROLL_CARDS = 500
+/** Px a frame: a brisk fling, so 500 cards pass in well under a minute even at 4x. */
+const SCROLL_STEP = 120
+/** Main thread this long without a long task counts as settled (interactive). */
+const QUIET_MS = 2000
+const READER_BYTES = 1024 * 1024
+const CODE_OR_STYLE = /\.(?:js|css)$/
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name)
+  const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN
+  return Number.isInteger(v) && v > 0 ? v : fallback
+}
+const RUNS = option('--runs', 5)
+const SCROLL_RUNS = option('--scroll-runs', 3)
+const SKIP_BUILD = process.argv.includes('--no-build')
+
+const log = (...a: unknown[]) => console.error('[bench]', ...a)
+
+const HOME = '.kovira-page[data-route="pages/index/index"]'
+const DETAIL = '.kovira-page[data-route="pagesGroup/detail/detail"]'
+
+interface Target {
+  name: 'app' | 'floor'
+  url: string
+  /** Opens the next page, and its ready test. */
+  push: [string, string]
+  back: [string, string]
+  scroller: string
+  rows: string
+  scrollUrl: string
+}
+
+async function buildBoth() {
+  log('building the app into dist/bench-app and the blank page into dist/bench-blank')
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } })
+  await build({
+    configFile: false,
+    root: BLANK_SRC,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: BLANK_OUT, emptyOutDir: true, target: 'es2020' },
+  })
+}
+
+async function startServers() {
+  // The large seed: the home list then holds far more than the 500 cards scrolled.
+  process.env.KOVIRA_SEED_DEALS = String(DEALS)
+  const { buildServer } = await import('../server/src/app')
+  const app = await buildServer({ db: ':memory:', control: true, staticDir: APP_OUT })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const blank = Fastify()
+  await blank.register(fastifyStatic, { root: BLANK_OUT, prefix: '/', index: ['index.html'] })
+  await blank.listen({ port: 0, host: '127.0.0.1' })
+  const url = (s: typeof app) => `http://127.0.0.1:${(s.server.address() as AddressInfo).port}`
+  return { app, blank, appUrl: url(app), blankUrl: url(blank as unknown as typeof app) }
+}
+
+const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+interface Loaded {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  fcp: number
+  lcp: number
+  firstCards: number
+  interactive: number
+  tbt: number
+  resources: string[]
+}
+
+const sleep = (ms: number) => new Promise(r => setTimeout(r, ms))
+
+/** A cold load in a fresh context (empty cache and storage), measured until the page settles. */
+async function coldLoad(browser: Browser, url: string): Promise<Loaded> {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript({ content: PROBE })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(`performance.getEntriesByName('kovira:first-cards').length > 0`, null, { timeout: 30_000 })
+  let probe: any
+  const giveUp = Date.now() + 20_000
+  for (;;) {
+    probe = await page.evaluate(READ_PROBE)
+    const settled = settledAt(probe.longtasks, probe.firstCards, QUIET_MS)
+    if (probe.now >= settled + QUIET_MS || Date.now() > giveUp)
+      break
+    await sleep(250)
+  }
+  const tasks = probe.longtasks as Span[]
+  const interactive = settledAt(tasks, probe.firstCards, QUIET_MS)
+  const fcp = probe.fcp ?? Number.NaN
+  const entries = await page.evaluate(READ_RESOURCES) as { url: string, start: number }[]
+  const resources = entries.filter(e => e.start <= interactive && CODE_OR_STYLE.test(new URL(e.url).pathname)).map(e => e.url)
+  return {
+    context,
+    page,
+    cdp,
+    fcp,
+    lcp: probe.lcp ?? Number.NaN,
+    firstCards: probe.firstCards,
+    interactive,
+    tbt: totalBlockingTime(tasks, fcp, interactive),
+    resources,
+  }
+}
+
+const byteCache = new Map<string, { raw: number, gzip: number }>()
+async function bytesOf(urls: string[]) {
+  const sum = { js: 0, jsGzip: 0, css: 0, cssGzip: 0, files: 0 }
+  for (const url of new Set(urls)) {
+    let b = byteCache.get(url)
+    if (!b) {
+      const body = Buffer.from(await (await fetch(url)).arrayBuffer())
+      b = { raw: body.length, gzip: gzipSync(body).length }
+      byteCache.set(url, b)
+    }
+    const css = new URL(url).pathname.endsWith('.css')
+    sum[css ? 'css' : 'js'] += b.raw
+    sum[css ? 'cssGzip' : 'jsGzip'] += b.gzip
+    sum.files++
+  }
+  return sum
+}
+
+interface LoadRun {
+  fcp: number
+  lcp: number
+  tbt: number
+  firstCards: number
+  interactive: number
+  push: number
+  back: number
+  js: number
+  jsGzip: number
+  css: number
+  cssGzip: number
+  files: number
+}
+
+interface ScrollRun {
+  scrollMs: number
+  longTasks: number
+  maxLongTaskMs: number
+  droppedFrames: number
+  frames: number
+  heapBytes: number
+}
+
+async function startupAndPush(browser: Browser, t: Target) {
+  const runs: LoadRun[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const l = await coldLoad(browser, t.url)
+    try {
+      const bytes = await bytesOf(l.resources)
+      // The first push after start-up: the next page's code is fetched then, as a user meets it.
+      const push = await l.page.evaluate(stepScript(...t.push)) as number
+      await sleep(300)
+      const back = await l.page.evaluate(stepScript(...t.back)) as number
+      runs.push({ fcp: l.fcp, lcp: l.lcp, tbt: l.tbt, firstCards: l.firstCards, interactive: l.interactive, push, back, ...bytes })
+      log(`${t.name} load ${i + 1}/${RUNS}: FCP ${fmt(l.fcp, 'ms')}, cards ${fmt(l.firstCards, 'ms')}, TBT ${fmt(l.tbt, 'ms')}, push ${fmt(push, 'ms')}, back ${fmt(back, 'ms')}`)
+    }
+    finally {
+      await l.context.close()
+    }
+  }
+  const med = (k: keyof LoadRun) => median(runs.map(r => r[k]))
+  return {
+    runs,
+    fcpMs: med('fcp'),
+    lcpMs: med('lcp'),
+    tbtMs: med('tbt'),
+    firstCardsMs: med('firstCards'),
+    interactiveMs: med('interactive'),
+    pushMs: med('push'),
+    backMs: med('back'),
+    jsBytes: med('js'),
+    jsGzipBytes: med('jsGzip'),
+    cssBytes: med('css'),
+    cssGzipBytes: med('cssGzip'),
+  }
+}
+
+async function scrolling(browser: Browser, t: Target) {
+  const runs: ScrollRun[] = []
+  for (let i = 0; i < SCROLL_RUNS; i++) {
+    const l = await coldLoad(browser, t.scrollUrl)
+    try {
+      const s = await l.page.evaluate(scrollScript(t.scroller, t.rows, SCROLL_CARDS, SCROLL_STEP)) as { start: number, end: number, frames: number[], passed: number }
+      const probe = await l.page.evaluate(READ_PROBE) as { longtasks: Span[] }
+      const during = probe.longtasks.filter(x => x.start + x.duration >= s.start && x.start <= s.end)
+      await l.cdp.send('HeapProfiler.collectGarbage')
+      const heap = await l.cdp.send('Runtime.getHeapUsage')
+      const r: ScrollRun = {
+        scrollMs: s.end - s.start,
+        longTasks: during.length,
+        maxLongTaskMs: Math.max(0, ...during.map(x => x.duration)),
+        droppedFrames: droppedFrames(s.frames),
+        frames: s.frames.length,
+        heapBytes: heap.usedSize,
+      }
+      runs.push(r)
+      log(`${t.name} scroll ${i + 1}/${SCROLL_RUNS}: ${s.passed} rows in ${fmt(r.scrollMs, 'ms')}, ${r.longTasks} long tasks (max ${fmt(r.maxLongTaskMs, 'ms')}), ${r.droppedFrames}/${r.frames + r.droppedFrames} frames dropped, heap ${fmt(r.heapBytes, 'MB')}`)
+    }
+    finally {
+      await l.context.close()
+    }
+  }
+  const med = (k: keyof ScrollRun) => median(runs.map(r => r[k]))
+  return {
+    runs,
+    scrollMs: med('scrollMs'),
+    scrollLongTasks: med('longTasks'),
+    // The worst run decides: one long task over the limit is one too many.
+    scrollMaxLongTaskMs: Math.max(...runs.map(r => r.maxLongTaskMs)),
+    scrollDroppedFrames: med('droppedFrames'),
+    scrollDroppedShare: median(runs.map(r => r.droppedFrames / Math.max(1, r.frames + r.droppedFrames))),
+    heapAfterScrollBytes: med('heapBytes'),
+  }
+}
+
+/** A deal list answer of about 1 MB, from the seeded server, its big ids as the server wrote them. */
+async function dealListText(appUrl: string): Promise<string> {
+  const rows: string[] = []
+  let size = 0
+  for (let page = 1; size < READER_BYTES; page++) {
+    const res = await fetch(`${appUrl}/api/groupDeal/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ page, length: 100 }) })
+    const got = (parseLossless(await res.text()) as any)?.data?.rows as unknown[] | undefined
+    if (!got?.length) {
+      if (!rows.length)
+        throw new Error('the deal list is empty')
+      // Fewer deals than a megabyte: go round them again.
+      page = 0
+      continue
+    }
+    for (const r of got) {
+      const text = stringifyLossless(r)!
+      rows.push(text)
+      size += text.length + 1
+      if (size >= READER_BYTES)
+        break
+    }
+  }
+  return `{"code":1000,"msg":"操作成功","data":{"total":${rows.length},"rows":[${rows.join(',')}]}}`
+}
+
+function timeParse(fn: (text: string) => unknown, text: string, n: number): number[] {
+  const out: number[] = []
+  for (let i = 0; i < n; i++) {
+    const t = performance.now()
+    fn(text)
+    out.push(performance.now() - t)
+  }
+  return out
+}
+
+async function reader(appUrl: string) {
+  const text = await dealListText(appUrl)
+  const plain = (s: string) => JSON.parse(s)
+  timeParse(plain, text, 5)
+  timeParse(parseJsonExact, text, 5)
+  const a: number[] = []
+  const b: number[] = []
+  // Interleaved, so drift in the machine's speed hits both alike.
+  for (let i = 0; i < 15; i++) {
+    a.push(...timeParse(plain, text, 1))
+    b.push(...timeParse(parseJsonExact, text, 1))
+  }
+  return { readerBytes: text.length, jsonParseMs: median(a), readerMs: median(b) }
+}
+
+interface Row {
+  key: string
+  label: string
+  unit: string
+  value: number
+  floor: number | null
+}
+
+function table(rows: Row[], verdicts: BudgetVerdict[]): string {
+  const byKey = new Map(verdicts.map(v => [v.key, v]))
+  const head = ['figure', 'app', 'floor', 'ratio', 'budget', '']
+  const body = rows.map((r) => {
+    const v = byKey.get(r.key)
+    const budgetText = v ? `${v.inclusive ? '<=' : '<'} ${fmt(v.max, r.unit)}` : ''
+    return [r.label, fmt(r.value, r.unit), fmt(r.floor, r.unit), fmt(ratio(r.value, r.floor), 'x'), budgetText, v ? (v.ok ? 'ok' : 'MISSED') : '']
+  })
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map(b => b[i]!.length)))
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd()
+  return [line(head), line(widths.map(w => '-'.repeat(w))), ...body.map(line)].join('\n')
+}
+
+async function main() {
+  const budgets = parseBudgets(readFileSync(resolve(ROOT, 'bench/budgets.json'), 'utf8'))
+  if (!SKIP_BUILD)
+    await buildBoth()
+  const servers = await startServers()
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const appTarget: Target = {
+      name: 'app',
+      url: `${servers.appUrl}/`,
+      push: [`document.querySelector('${HOME} .deal-card').click()`, shownExpr(DETAIL)],
+      back: [`globalThis.__kovira.platform.nav.navigateBack()`, `${goneExpr(DETAIL)} && ${shownExpr(HOME)}`],
+      scroller: HOME,
+      rows: '.my-paging__row',
+      scrollUrl: `${servers.appUrl}/`,
+    }
+    const floorTarget: Target = {
+      name: 'floor',
+      url: `${servers.blankUrl}/`,
+      push: [`globalThis.__blank.push()`, shownExpr('.blank__pushed')],
+      back: [`globalThis.__blank.back()`, goneExpr('.blank__pushed')],
+      scroller: '.blank__page',
+      rows: '.blank__row',
+      scrollUrl: `${servers.blankUrl}/?rows=${SCROLL_CARDS}`,
+    }
+    log(`Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, ${RUNS} cold loads, ${SCROLL_RUNS} scroll runs`)
+    const floorStart = await startupAndPush(browser, floorTarget)
+    const appStart = await startupAndPush(browser, appTarget)
+    const floorScroll = await scrolling(browser, floorTarget)
+    const appScroll = await scrolling(browser, appTarget)
+    const read = await reader(servers.appUrl)
+
+    const app = { ...appStart, ...appScroll }
+    const floor = { ...floorStart, ...floorScroll }
+    const rows: Row[] = [
+      { key: 'fcpMs', label: 'first contentful paint', unit: 'ms', value: app.fcpMs, floor: floor.fcpMs },
+      { key: 'lcpMs', label: 'largest contentful paint', unit: 'ms', value: app.lcpMs, floor: floor.lcpMs },
+      { key: 'tbtMs', label: 'total blocking time', unit: 'ms', value: app.tbtMs, floor: floor.tbtMs },
+      { key: 'firstCardsMs', label: 'first deal cards on screen', unit: 'ms', value: app.firstCardsMs, floor: floor.firstCardsMs },
+      { key: 'interactiveMs', label: 'home tab settled', unit: 'ms', value: app.interactiveMs, floor: floor.interactiveMs },
+      { key: 'jsBytes', label: 'JS before interactive', unit: 'KB', value: app.jsBytes, floor: floor.jsBytes },
+      { key: 'jsGzipBytes', label: 'JS before interactive, gzip', unit: 'KB', value: app.jsGzipBytes, floor: floor.jsGzipBytes },
+      { key: 'cssBytes', label: 'CSS before interactive', unit: 'KB', value: app.cssBytes, floor: floor.cssBytes },
+      { key: 'cssGzipBytes', label: 'CSS before interactive, gzip', unit: 'KB', value: app.cssGzipBytes, floor: floor.cssGzipBytes },
+      { key: 'pushMs', label: 'page push, home to deal detail', unit: 'ms', value: app.pushMs, floor: floor.pushMs },
+      { key: 'backMs', label: 'back step to home', unit: 'ms', value: app.backMs, floor: floor.backMs },
+      { key: 'scrollMs', label: `scroll through ${SCROLL_CARDS} cards`, unit: 'ms', value: app.scrollMs, floor: floor.scrollMs },
+      { key: 'scrollLongTasks', label: 'long tasks while scrolling', unit: '', value: app.scrollLongTasks, floor: floor.scrollLongTasks },
+      { key: 'scrollMaxLongTaskMs', label: 'longest task while scrolling', unit: 'ms', value: app.scrollMaxLongTaskMs, floor: floor.scrollMaxLongTaskMs },
+      { key: 'scrollDroppedFrames', label: 'dropped frames while scrolling', unit: '', value: app.scrollDroppedFrames, floor: floor.scrollDroppedFrames },
+      { key: 'heapAfterScrollBytes', label: 'JS heap after scrolling', unit: 'MB', value: app.heapAfterScrollBytes, floor: floor.heapAfterScrollBytes },
+      { key: 'readerMs', label: `big-integer JSON reader, ${fmt(read.readerBytes, 'KB')}`, unit: 'ms', value: read.readerMs, floor: read.jsonParseMs },
+      { key: 'readerRatio', label: 'reader / JSON.parse', unit: 'x', value: ratio(read.readerMs, read.jsonParseMs), floor: null },
+    ]
+    const figures = Object.fromEntries(rows.map(r => [r.key, r.value]))
+    const verdicts = checkBudgets(figures, budgets)
+    console.log(`\nKovira benchmark: Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x, phone ${PHONE.viewport.width}x${PHONE.viewport.height}, median of ${RUNS} cold loads (scroll: ${SCROLL_RUNS}, longest task: worst run); floor = blank Vite page / JSON.parse\n`)
+    console.log(table(rows, verdicts))
+    const missed = verdicts.filter(v => !v.ok)
+    console.log(missed.length ? `\n${missed.length} budget(s) missed: ${missed.map(v => v.key).join(', ')}` : '\nall budgets met')
+
+    mkdirSync(RESULTS, { recursive: true })
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+    const out = {
+      at: new Date().toISOString(),
+      chromium: browser.version(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      viewport: PHONE.viewport,
+      runs: RUNS,
+      scrollRuns: SCROLL_RUNS,
+      figures: rows.map(r => ({ key: r.key, label: r.label, unit: r.unit, app: r.value, floor: r.floor, ratio: ratio(r.value, r.floor) })),
+      budgets: verdicts,
+      app,
+      floor,
+      reader: read,
+    }
+    const json = `${JSON.stringify(out, (_k, v) => (typeof v === 'number' && !Number.isFinite(v) ? null : v), 2)}\n`
+    writeFileSync(resolve(RESULTS, `bench-${stamp}.json`), json)
+    writeFileSync(resolve(RESULTS, 'latest.json'), json)
+    console.log(`results: bench/results/bench-${stamp}.json`)
+    process.exitCode = missed.length ? 1 : 0
+  }
+  finally {
+    await browser.close()
+    await servers.app.close()
+    await servers.blank.close()
+  }
+}
+
+main().catch((e) => {
+  console.error('[bench] failed:', e)
+  process.exit(2)
+})
