@@ -170,7 +170,7 @@ describe('refusals keep the page as it was', () => {
     const { s, deps, log } = harness(baseForm(), {
       join: vi.fn(async () => {
         if (refuse)
-          throw { code: 1020031, message: '商品“星野立牌 1号”库存不足' }
+          throw Object.assign(new Error('refused'), { code: 1020031, message: '商品“星野立牌 1号”库存不足' })
         return 'KV5'
       }),
     })
@@ -186,7 +186,7 @@ describe('refusals keep the page as it was', () => {
   it('a request that got no answer says so', async () => {
     const { s, log } = harness(baseForm(), {
       join: vi.fn(async () => {
-        throw { errMsg: 'request:fail timeout' }
+        throw Object.assign(new Error('timeout'), { errMsg: 'request:fail timeout' })
       }),
     })
     await s.run()
