@@ -1,0 +1,228 @@
+import type { Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
+import { control, signIn } from './helpers'
+
+// Seeded demo deals: ids 1950000000000000001 + i. Deal 0 has 25 goods and
+// is the newest; deal 3 starts later. IP ids are 1900000000000000001 + i.
+const DEAL = (i: number) => String(1950000000000000001n + BigInt(i))
+const IP_MOON = String(1900000000000000002n)
+const SHOTS = 'reports/screenshots'
+
+const homePage = (page: Page) => page.locator('.kovira-page[data-route="pages/index/index"]')
+const searchPage = (page: Page) => page.locator('.kovira-page[data-route="pages/index/searchPage"]')
+const cards = (scope: ReturnType<typeof homePage>) => scope.locator('.deal-card')
+const card = (scope: ReturnType<typeof homePage>, i: number) => scope.locator(`.deal-card[data-deal-id="${DEAL(i)}"]`)
+/**
+ * Signs in and stores the user's whole record, as the sign-in pages leave it
+ * (the real-name banner reads it).
+ */
+async function signInWithProfile(page: Page, phone: string) {
+  const me = await signIn(page, phone, { open: false })
+  const res = await page.request.post('/api/user/queryUserInfo', { data: {}, headers: { Authorization: `${me.tokenHead}${me.token}` } })
+  const text = await res.text()
+  // Keep the 19-digit id exact: take it from the token, the rest from the answer.
+  const user = { ...JSON.parse(text).data, userId: me.userId }
+  await page.evaluate((u) => {
+    const state = JSON.parse(localStorage.getItem('kovira_GlobalState') || '{}')
+    localStorage.setItem('kovira_GlobalState', JSON.stringify({ ...state, userInfo: { ...state.userInfo, ...u } }))
+  }, user)
+  await page.goto('/')
+  return me
+}
+
+const back = (page: Page) => page.evaluate(() => (window as any).__kovira.platform.nav.navigateBack())
+
+/** A finger pulling the list down from near the top, as a phone would send it. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 260 }] })
+  for (let y = 270; y <= 560; y += 15)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'reset', {})
+})
+
+test.describe('home tab, signed out', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/')
+    await expect(card(homePage(page), 0)).toBeVisible()
+  })
+
+  test('lists the public deals as cards: leader, name, price, facts and goods', async ({ page }) => {
+    const home = homePage(page)
+    const first = cards(home).first()
+    await expect(first).toHaveAttribute('data-deal-id', DEAL(0))
+    await expect(first.locator('.deal-card__name')).toHaveText('星穹旅团星野限定拼团 #1')
+    await expect(first.locator('.deal-card__price')).toHaveText(/^￥\d+(\.\d+)?(-\d+(\.\d+)?)?$/)
+    await expect(first.locator('.deal-card__facts')).toContainText(/\d+个商品/)
+    await expect(first.locator('.deal-card__facts')).toContainText('Kovira线上交易')
+    await expect(first.locator('.deal-card__head')).toContainText('星河团长')
+    await expect(first.locator('.deal-card__head')).toContainText('累计销售')
+    await expect(first.locator('.deal-card__head')).toContainText('已实名')
+    // An offline deal says so; private deals (5) and deals of a leader without real name (7) are not listed.
+    await expect(card(home, 2).locator('.deal-card__facts')).toContainText('线下付款')
+    await expect(card(home, 5)).toHaveCount(0)
+    await expect(card(home, 7)).toHaveCount(0)
+    await expect(home.locator('.ip-strip__item').first()).toHaveText('全部')
+    await expect(home.getByText('zu云黑，帮你避雷')).toBeVisible()
+    await expect(home.locator('.home__footer')).toContainText('发布拼团')
+    await page.waitForFunction(() => performance.getEntriesByName('kovira:first-cards').length === 1)
+    mkdirSync(SHOTS, { recursive: true })
+    await page.screenshot({ path: `${SHOTS}/home.png` })
+  })
+
+  test('choosing an IP filters the list, and a pull-down keeps it chosen', async ({ page }) => {
+    const home = homePage(page)
+    const moon = home.locator(`.ip-strip__item[data-ip-id="${IP_MOON}"]`)
+    const listed = page.waitForRequest(r => r.url().endsWith('/api/groupDeal/list') && JSON.parse(r.postData() || '{}').categoryId === IP_MOON)
+    await moon.click()
+    // Signed out: neither the recent IPs nor a user id go with the request.
+    const asked = JSON.parse((await listed).postData() || '{}')
+    expect(asked).not.toHaveProperty('userId')
+    expect(asked).not.toHaveProperty('category')
+    await expect(moon).toHaveAttribute('aria-selected', 'true')
+    await expect(card(home, 0)).toHaveCount(0)
+    const names = home.locator('.deal-card__name')
+    await expect(names.first()).toHaveText(/^月下猫咖/)
+    for (const n of await names.allTextContents())
+      expect(n).toMatch(/^月下猫咖/)
+
+    await home.evaluate(el => el.scrollTo(0, 0))
+    const strip = page.waitForResponse(r => r.url().endsWith('/api/groupDeal/category/list'))
+    const again = page.waitForRequest(r => r.url().endsWith('/api/groupDeal/list'))
+    await pullDown(page)
+    await strip
+    expect(JSON.parse((await again).postData() || '{}').categoryId).toBe(IP_MOON)
+    await expect(moon).toHaveAttribute('aria-selected', 'true')
+    await expect(names.first()).toHaveText(/^月下猫咖/)
+
+    // "全部" lists every IP again, without an IP filter.
+    const all = page.waitForRequest(r => r.url().endsWith('/api/groupDeal/list'))
+    await home.locator('.ip-strip__item').first().click()
+    expect(JSON.parse((await all).postData() || '{}')).not.toHaveProperty('categoryId')
+    await expect(card(home, 0)).toBeVisible()
+  })
+
+  test('a deal that starts later shows "待开团" with its start time', async ({ page }) => {
+    const later = card(homePage(page), 3)
+    await later.scrollIntoViewIfNeeded()
+    await expect(later.locator('.deal-card__later')).toContainText('待开团')
+    await expect(later.locator('.deal-card__later')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    await expect(later.locator('.deal-card__later')).toContainText('可排')
+    await expect(card(homePage(page), 0).locator('.deal-card__later')).toHaveCount(0)
+  })
+
+  test('a card with 25 goods shows 10, 20, then 25 as its strip is scrolled to the end', async ({ page }) => {
+    const strip = card(homePage(page), 0).locator('.deal-card__goods')
+    const goods = strip.locator('.deal-card__good')
+    await expect(goods).toHaveCount(10)
+    const toEnd = () => strip.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth
+    })
+    await toEnd()
+    await expect(goods).toHaveCount(20)
+    await toEnd()
+    await expect(goods).toHaveCount(25)
+    await toEnd()
+    await expect(goods).toHaveCount(25)
+  })
+
+  test('the search page finds a deal by name and keeps the last two opened deals', async ({ page }) => {
+    const home = homePage(page)
+    // Open three deals from the home tab, coming back each time.
+    for (const i of [0, 1, 2]) {
+      await card(home, i).locator('.deal-card__name').click()
+      await expect(page).toHaveURL(new RegExp(`pagesGroup/detail/detail\\?id=${DEAL(i)}$`))
+      await back(page)
+      await expect(home).toBeVisible()
+    }
+    await home.getByTestId('home-search').click()
+    const search = searchPage(page)
+    await expect(search).toBeVisible()
+    await expect(search.getByText('历史记录')).toBeVisible()
+    await expect(search.locator('.deal-card')).toHaveCount(2)
+    await expect(search.locator('.deal-card').nth(0)).toHaveAttribute('data-deal-id', DEAL(2))
+    await expect(search.locator('.deal-card').nth(1)).toHaveAttribute('data-deal-id', DEAL(1))
+    mkdirSync(SHOTS, { recursive: true })
+    await page.screenshot({ path: `${SHOTS}/search-history.png` })
+
+    const input = search.getByTestId('search-input')
+    await expect(input).toHaveAttribute('maxlength', '50')
+    await input.fill('深海物语阿澈')
+    await input.press('Enter')
+    await expect(search.locator('.deal-card').first().locator('.deal-card__name')).toHaveText(/^深海物语阿澈/)
+    for (const n of await search.locator('.deal-card__name').allTextContents())
+      expect(n).toContain('深海物语阿澈')
+    await page.screenshot({ path: `${SHOTS}/search.png` })
+
+    // Opening a deal already in the history leaves the history as it was.
+    const found = search.locator('.deal-card').first()
+    const foundId = await found.getAttribute('data-deal-id')
+    await found.locator('.deal-card__name').click()
+    await expect(page).toHaveURL(new RegExp(`detail\\?id=${foundId}$`))
+    await back(page)
+    await input.fill('')
+    await input.press('Enter')
+    await expect(search.locator('.deal-card')).toHaveCount(2)
+    await expect(search.locator('.deal-card').nth(0)).toHaveAttribute('data-deal-id', foundId!)
+    await expect(search.locator('.deal-card').nth(1)).toHaveAttribute('data-deal-id', DEAL(2))
+
+    // Deleting the history asks first.
+    await search.getByTestId('clear-history').click()
+    await page.getByText('确认删除全部历史记录？').waitFor()
+    await page.locator('.my-modal').getByText('确认', { exact: true }).click()
+    await expect(search.locator('.deal-card')).toHaveCount(0)
+  })
+
+  test('"发布拼团" opens sign-in when signed out', async ({ page }) => {
+    await homePage(page).locator('.home__footer').getByText('发布拼团').click()
+    await expect(page).toHaveURL(/pagesLogin\/loginByPhone\/loginByPhone/)
+  })
+})
+
+test.describe('"发布拼团" signed in', () => {
+  test('a user without the leader qualification is told how to get it', async ({ page }) => {
+    await signInWithProfile(page, '13800000002')
+    const home = homePage(page)
+    await expect(card(home, 0)).toBeVisible()
+    // Not verified: the real-name banner leads to verification.
+    await expect(home.getByTestId('realname-banner')).toContainText('拼团不收手续费，未实名认证开团无法对其他用户展示')
+    await home.locator('.home__footer').getByText('发布拼团').click()
+    const tip = page.getByTestId('open-group-tip')
+    await expect(tip).toBeVisible()
+    await expect(tip).toContainText('在个人中心联系客服，提交资料审核')
+    await expect(tip).toContainText('通过后具备开团资格')
+    // Let the pop-up's fade-in finish before the picture.
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: `${SHOTS}/open-group-tip.png` })
+    await tip.getByText('我知道了').click()
+    await expect(tip).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('a leader goes on to the wizard with the chosen IP', async ({ page }) => {
+    await signInWithProfile(page, '13800000001')
+    const home = homePage(page)
+    await expect(card(home, 0)).toBeVisible()
+    await expect(home.getByTestId('realname-banner')).toHaveCount(0)
+    await home.locator(`.ip-strip__item[data-ip-id="${IP_MOON}"]`).click()
+    await expect(home.locator('.deal-card__name').first()).toHaveText(/^月下猫咖/)
+    await home.locator('.home__footer').getByText('发布拼团').click()
+    await expect(page).toHaveURL(new RegExp(`pagesGroup/create/selectIp\\?id=${IP_MOON}$`))
+  })
+
+  test('the list asks with the recent IPs of a signed-in user', async ({ page }) => {
+    const me = await signIn(page, '13800000003', { open: false })
+    const first = page.waitForRequest(r => r.url().endsWith('/api/groupDeal/list'))
+    await page.goto('/')
+    const body = JSON.parse((await first).postData() || '{}')
+    expect(body).toMatchObject({ page: 1, category: '', userId: me.userId })
+    await expect(card(homePage(page), 0)).toBeVisible()
+  })
+})
