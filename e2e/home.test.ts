@@ -226,3 +226,38 @@ test.describe('"发布拼团" signed in', () => {
     await expect(card(homePage(page), 0)).toBeVisible()
   })
 })
+
+test.describe('a long deal list', () => {
+  test('loads more as it is scrolled and renders only the cards near the screen', async ({ page, request }) => {
+    await control(request, 'deals', { count: 200 })
+    await page.goto('/')
+    const home = homePage(page)
+    await expect(cards(home).first()).toBeVisible()
+    // Scroll to the end until well past the point where rows turn virtual.
+    for (let i = 0; i < 30; i++) {
+      await home.evaluate(el => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(150)
+      if (await home.locator('.my-paging__row--virtual').count() && await home.evaluate(el => el.scrollHeight > 120 * 300))
+        break
+    }
+    await expect(home.locator('.my-paging__virtual')).toBeVisible()
+    const inDom = await cards(home).count()
+    expect(inDom).toBeGreaterThan(0)
+    expect(inDom).toBeLessThan(30)
+    // Back at the top the first card is there again, in its place.
+    await home.evaluate(el => el.scrollTo(0, 0))
+    await expect(card(home, 0)).toBeVisible()
+    const box = await card(home, 0).boundingBox()
+    expect(box!.y).toBeLessThan(600)
+    // Scrolling stays smooth: a scroll step re-renders in well under a frame budget on average.
+    const ms = await home.evaluate(async (el) => {
+      const t0 = performance.now()
+      for (let y = 0; y < 20; y++) {
+        el.scrollTop = y * 400
+        await new Promise(r => requestAnimationFrame(() => r(null)))
+      }
+      return (performance.now() - t0) / 20
+    })
+    expect(ms).toBeLessThan(50)
+  })
+})
