@@ -12,7 +12,7 @@ import { queryServerStatus } from './status'
 export { bindPushClient } from './bindPush'
 export { collectDeviceInfo, uniqueList } from './device'
 export type { DeviceInfo, HandsetInfo } from './device'
-export { HOME_TAB, queryServerStatus, STOP_SERVICE_PAGE } from './status'
+export { queryServerStatus } from './status'
 
 export const QUIT_CLOSE_CODE = 4001
 export const QUIT_CLOSE_CODE_REASON = '登录退出或失效'

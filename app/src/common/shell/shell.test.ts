@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { platform } from '@/platform'
 import { useAgreement, useGlobalState, useMessageState, useServerStop } from '@/store'
-import { afterNetwork, collectDeviceInfo, onAppHide, onAppLaunch, onAppShow, onNetworkStatusChange, queryServerStatus, STOP_SERVICE_PAGE, trimImageCache, watchSignIn } from '.'
+import { afterNetwork, collectDeviceInfo, onAppHide, onAppLaunch, onAppShow, onNetworkStatusChange, queryServerStatus, trimImageCache, watchSignIn } from '.'
 import { bindPushClient } from './bindPush'
 
 const h = vi.hoisted(() => ({
@@ -14,10 +14,12 @@ const h = vi.hoisted(() => ({
   goToLogin: vi.fn(),
   socket: undefined as SocketSeam | undefined,
   cache: undefined as ImageCacheSeam | undefined,
+  stopPage: '/pagesHome/stopService/stopService',
 }))
+const STOP_SERVICE_PAGE = h.stopPage
 
 vi.mock('@/platform/ui', () => import('../utils/__test__/fake-ui'))
-vi.mock('@/common/http', () => ({ http: { post: h.post, get: h.get } }))
+vi.mock('@/common/http', () => ({ http: { post: h.post, get: h.get }, STOP_SERVICE_PAGE: h.stopPage }))
 vi.mock('@/common/login', () => ({ goToLogin: h.goToLogin, oneClickLogin: { _preLogin: h.preLogin } }))
 vi.mock('./seams', () => ({ loadSocket: async () => h.socket, loadImageCache: async () => h.cache }))
 

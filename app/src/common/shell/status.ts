@@ -1,9 +1,7 @@
-import { http } from '@/common/http'
+import { http, STOP_SERVICE_PAGE } from '@/common/http'
+import { HOME_PAGE } from '@/common/utils/common'
 import { platform } from '@/platform'
 import { useGlobalState, useServerStop } from '@/store'
-
-export const STOP_SERVICE_PAGE = '/pagesHome/stopService/stopService'
-export const HOME_TAB = '/pages/index/index'
 
 function stopText(result: unknown): string {
   if (typeof result === 'string')
@@ -49,7 +47,7 @@ export async function queryServerStatus(): Promise<void> {
     }
     const top = platform.nav.top()
     if (top && `/${top.route}` === STOP_SERVICE_PAGE)
-      await platform.nav.switchTab({ url: HOME_TAB })
+      await platform.nav.switchTab({ url: HOME_PAGE })
   }
   catch (e) {
     console.log('[queryServerStatus] navigation failed', e)
