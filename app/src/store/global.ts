@@ -1,5 +1,6 @@
 import type { CurrentUser } from '@/common/login/types'
 import { defineStore } from 'pinia'
+import { isEmpty } from './empty'
 import { persisted } from './persist'
 
 /** The device record that every request carries parts of (collected by the app shell). */
@@ -53,8 +54,6 @@ export interface GlobalStateState {
 
 export const SEARCH_IP_MAX = 5
 export const SEARCH_HISTORY_MAX = 2
-
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || (typeof v === 'object' && Object.keys(v as object).length === 0)
 
 const useGlobalStateBase = defineStore('GlobalState', {
   state: (): GlobalStateState => ({

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { isEmpty } from './empty'
 import { persisted } from './persist'
 
 /** Short-lived object-storage upload credentials issued by the server. */
@@ -34,7 +35,6 @@ export interface GroupStateState {
   stsInfoRefreshIng: boolean
 }
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || (typeof v === 'object' && Object.keys(v as object).length === 0)
 const intDigits = (n: number) => String(Math.trunc(Math.abs(n))).length
 
 const useGroupStateBase = defineStore('GroupState', {
