@@ -6,10 +6,11 @@ const APP_VERSION = '1.0.0'
 const APP_VERSION_CODE = 100
 const WGT_VERSION = '1.0.0'
 
-function randomId(): string {
+/** 16 random bytes as lower-case hex: the stand-in's device and push identifiers. */
+export function randomHex(): string {
   const bytes = new Uint8Array(16)
   globalThis.crypto.getRandomValues(bytes)
-  return [...bytes].map(b => b.toString(16).padStart(2, '0')).join('').toUpperCase()
+  return [...bytes].map(b => b.toString(16).padStart(2, '0')).join('')
 }
 
 const IOS_UA = /iPhone|iPad|iPod/
@@ -20,8 +21,8 @@ function defaults(): DeviceProfile {
   return {
     platform: ios ? 'ios' : 'android',
     osVersion: ios ? '17.0' : '13',
-    deviceId: randomId(),
-    oaid: randomId().toLowerCase(),
+    deviceId: randomHex().toUpperCase(),
+    oaid: randomHex(),
     deviceBrand: ios ? 'apple' : 'browser',
     deviceModel: ios ? 'iPhone' : 'Browser Phone',
     appVersion: APP_VERSION,

@@ -1,16 +1,11 @@
 import type { PushApi, PushMessage, StorageApi } from './types'
+import { randomHex } from './device'
 
 /** The one push provider the browser stand-in offers. */
 export const BUILTIN_PUSH_PROVIDER = 'kovira-push'
 export const PUSH_CLIENT_KEY = 'kovira-push-clientid'
 
 type Listener = (msg: PushMessage) => void
-
-function newClientId(): string {
-  const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
-  return [...bytes].map(b => b.toString(16).padStart(2, '0')).join('')
-}
 
 /**
  * Push service stand-in: one provider, a client id kept in storage, and click
@@ -39,7 +34,7 @@ export function createBrowserPush(storage: StorageApi): PushApi {
     getClientInfoAsync() {
       let clientid = storage.getStorageSync<string>(PUSH_CLIENT_KEY)
       if (!clientid) {
-        clientid = newClientId()
+        clientid = randomHex()
         storage.setStorageSync(PUSH_CLIENT_KEY, clientid)
       }
       return Promise.resolve({ clientid })
