@@ -166,8 +166,9 @@ export function logoutToLogin(): void {
 
 // ---- single-flight token renewal --------------------------------------------
 
+/** A request waiting for the renewal; a re-sent request reads the new token at send time. */
 interface RefreshWaiter {
-  resend: (authorization: string) => void
+  resend: () => void
   fail: (reason: unknown) => void
 }
 
@@ -202,14 +203,12 @@ export function refreshAccessToken(config: HttpRequestConfig, answer: unknown): 
   isRefreshing = true
   console.log('刷新token开始')
   return (async () => {
-    let authorization: string
     try {
       const refreshToken = useGlobalState().refreshToken
       if (!refreshToken)
         throw new Error('refreshToken不存在')
       const info = await getAuthToken({ grant_type: 'refresh_token', refresh_token: refreshToken }, { refresh_token: refreshToken })
       setTokenInfo(info)
-      authorization = `${info?.tokenHead ?? ''}${info?.token ?? ''}`
     }
     catch (e) {
       console.log('刷新token失败', e)
@@ -224,7 +223,7 @@ export function refreshAccessToken(config: HttpRequestConfig, answer: unknown): 
     isRefreshing = false
     const waiters = refreshWaiters
     refreshWaiters = []
-    for (const w of waiters) w.resend(authorization)
+    for (const w of waiters) w.resend()
     return resend(config)
   })()
 }
