@@ -92,7 +92,7 @@ describe('one order per submit', () => {
   it('a tap while the payment waits starts nothing; after the order exists a later run never joins again', async () => {
     let payDone: (() => void) | undefined
     const { s, deps, answerJoin } = harness(baseForm(), {
-      confirmPay: vi.fn(() => new Promise((r) => {
+      confirmPay: vi.fn(() => new Promise<{ result: boolean }>((r) => {
         payDone = () => r({ result: false })
       })),
       redirect: vi.fn(async () => {
