@@ -7,16 +7,7 @@ import { useGlobalState, useGroupState, useServerStop } from '@/store'
 import { http, joinUrl, refreshState, resetRefreshState, setupHttp } from '.'
 import { installFakeTransport, pathOf } from './testing'
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('../utils/__test__/fake-ui'))
 
 // Production-shaped: the API at the host's root, no trailing "/".
 const BASE = 'https://api.kovira.example'

@@ -6,16 +6,7 @@ import { resetThrottles } from '@/platform/timing'
 import { useGlobalState, useGroupState } from '@/store'
 import { afterLoginHooks, afterSignIn, clearLoginInfo, getAuthToken, goToLogin, NO_PHONE_BOUND_CODE, oneClickLogin, profilePageUrl, refreshUserInfo, setTokenInfo } from '.'
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('../utils/__test__/fake-ui'))
 
 let fake: ReturnType<typeof installFakeTransport> | undefined
 let navigateTo: ReturnType<typeof vi.spyOn>
@@ -53,6 +44,7 @@ describe('goToLogin', () => {
 
   it('android before the privacy policy: the dialog instead of a page; declining leaves the app as it was', async () => {
     platform.device.setProfile({ privacyAgreed: false })
+    vi.mocked(platform.ui.showModal).mockClear().mockResolvedValueOnce({ confirm: false, cancel: true })
     const restart = vi.spyOn(platform.app, 'restart').mockImplementation(() => {})
     await goToLogin()
     expect(platform.ui.showModal).toHaveBeenCalledTimes(1)
