@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { SignedIn } from './helpers'
 import { expect, test } from '@playwright/test'
 import { control, signIn, storedGlobalState } from './helpers'
 
@@ -16,6 +17,14 @@ function twoCalls(page: Page) {
     ])
     return settled.map(r => r.status === 'fulfilled' ? { ok: true, userId: String(r.value?.userId) } : { ok: false, reason: JSON.stringify(r.reason?.data ?? r.reason) })
   })
+}
+
+/** Waits until the server refuses the signed-in access token as expired. */
+async function tokenExpired(request: APIRequestContext, t: SignedIn) {
+  await expect.poll(async () => (await request.post('/api/user/queryUserInfo', {
+    headers: { Authorization: `${t.tokenHead}${t.token}` },
+    data: {},
+  })).status(), { intervals: [200], timeout: 10_000 }).toBe(401)
 }
 
 function appState(page: Page) {
@@ -37,7 +46,7 @@ test.afterAll(async ({ request }) => {
 test('after expiry two requests at once cause one refresh and both succeed; the new tokens survive a reload', async ({ page, request }) => {
   const first = await signIn(page, '13800000002')
   await expect(page.locator(HOME)).toBeVisible()
-  await page.waitForTimeout(2300)
+  await tokenExpired(request, first)
   const before = (await control(request, 'counters')).tokenRefreshes
 
   const results = await twoCalls(page)
@@ -59,7 +68,7 @@ test('after expiry two requests at once cause one refresh and both succeed; the 
 test('a spent refresh token signs the user out and opens sign-in', async ({ page, request }) => {
   const first = await signIn(page, '13800000003')
   await expect(page.locator(HOME)).toBeVisible()
-  await page.waitForTimeout(2300)
+  await tokenExpired(request, first)
   // Renew once, which spends the first refresh token ...
   expect((await twoCalls(page)).every(r => r.ok)).toBe(true)
   // ... then let the app hold the old, expired pair again.
