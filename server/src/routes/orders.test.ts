@@ -159,11 +159,15 @@ describe('order calls', () => {
     // the buyer may not move the order to someone else's address
     const moved = await post('/api/groupDealOrder/update/address', buyer, { orderNo: no, addressId: theirAddress.id.toString() })
     expect(moved.message).toBe('收货地址不存在')
+    // to an address of their own it may, and the order keeps its own copy of it
+    const mine = await addAddress(buyer, { detailAddress: '新地址 9 号' })
+    expect((await post('/api/groupDealOrder/update/address', buyer, { orderNo: no, addressId: mine.id.toString() })).code).toBe(1000)
     expect((await post('/api/groupDealOrder/update/paymentVoucher', buyer, { orderNo: no, image: '/oss/v.png' })).code).toBe(1000)
     expect((await post('/api/groupDealOrder/update/status', staff, no)).code).toBe(1000)
     const after = (await call('GET', `/api/groupDealOrder?orderNo=${no}`, buyer)).data
     expect(after.status).toBe(2)
     expect(after.paymentVoucher).toMatch(/\/oss\/v\.png$/)
+    expect(JSON.parse(after.deliveryAddress)).toEqual({ ...ADDRESS, detailAddress: '新地址 9 号', userId: String(after.userInfo.userId) })
   })
 
   it('cancels an unpaid order and gives its units back; a paid order of a deal without cancelling stays', async () => {

@@ -8,7 +8,7 @@ import { bodyObject, DealCodes, findDeal, likePattern, managesDeal, paging, text
 import { fail, ok } from '../lib/envelope'
 import { urlFor, userOf } from '../lib/http'
 import { num, toId } from '../lib/json'
-import { cancelOrder, expireOverdue, findAddress, findOrder, insertOrder, ORDER_TABS, OrderStatus, readRemarks, shapeOrders } from '../orders'
+import { addressCopy, cancelOrder, expireOverdue, findAddress, findOrder, insertOrder, ORDER_TABS, OrderStatus, readRemarks, shapeOrders } from '../orders'
 import { findShareCode } from './share'
 
 const PICTURE_URL = /^(?:https?:\/\/|\/)[^\s"'<>]+$/
@@ -171,15 +171,7 @@ export const ordersModule: RouteModule = {
       const address = id === null ? undefined : findAddress(db, id)
       if (!address || address.user_id !== user.user_id)
         fail(DealCodes.ADDRESS_INVALID, '收货地址不存在')
-      db.prepare('UPDATE deal_orders SET delivery_address = ? WHERE id = ?').run(JSON.stringify({
-        userName: address.user_name,
-        phone: address.phone,
-        province: address.province,
-        city: address.city,
-        county: address.county,
-        detailAddress: address.detail_address,
-        userId: address.user_id.toString(),
-      }), order.id)
+      db.prepare('UPDATE deal_orders SET delivery_address = ? WHERE id = ?').run(addressCopy(address), order.id)
       return ok(null)
     })
 
