@@ -13,6 +13,11 @@ describe('address form', () => {
     expect(formFromQuery(encodeURIComponent(JSON.stringify(a)))).toEqual(a)
   })
 
+  it('keeps a big id that the opener wrote as a bare number', () => {
+    const text = '{"id":1834567890123456789,"userName":"李四","phone":"13900000000","province":"北京市","city":"北京市","county":"朝阳区","detailAddress":"1号","isDefault":0}'
+    expect(formFromQuery(encodeURIComponent(text)).id).toBe('1834567890123456789')
+  })
+
   it.each([undefined, '', '%E4%B', encodeURIComponent('[1,2]'), encodeURIComponent('null'), 'not-json'])('query %j opens a new address', (raw) => {
     expect(formFromQuery(raw)).toEqual(emptyForm())
   })

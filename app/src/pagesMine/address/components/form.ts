@@ -5,18 +5,11 @@
  */
 import type { UserAddress, UserAddressInput } from '@/api/address'
 import { normalizeAddress } from '@/api/address'
+import { parseJsonExact } from '@/common/http'
 import { isMobile } from '@/common/utils/validate'
 
-export interface AddressForm {
-  id: string
-  userName: string
-  phone: string
-  province: string
-  city: string
-  county: string
-  detailAddress: string
-  isDefault: number
-}
+/** The form holds every field of the address; a new address has the empty id. */
+export type AddressForm = UserAddress
 
 export const NAME_MAX = 25
 export const DETAIL_MAX = 100
@@ -34,7 +27,8 @@ export function formFromQuery(raw: string | undefined): AddressForm {
     return emptyForm()
   let value: unknown
   try {
-    value = JSON.parse(decodeURIComponent(raw))
+    // An opener may write the id as a bare 19-digit number: keep its digits.
+    value = parseJsonExact(decodeURIComponent(raw))
   }
   catch {
     console.log('[address/edit] address query not readable')
@@ -83,10 +77,6 @@ export function formToAddress(form: AddressForm): UserAddressInput {
   if (form.id)
     out.id = form.id
   return out
-}
-
-export function isEditing(form: AddressForm): form is AddressForm & Pick<UserAddress, 'id'> {
-  return !!form.id
 }
 
 export interface AreaList {
