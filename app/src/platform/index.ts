@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PainterApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
@@ -11,6 +11,7 @@ import { createBrowserMiniProgram, createBrowserMpRuntime, runsInMiniProgram } f
 import { createBrowserMpLogin } from './mpLogin'
 import { createNavigator } from './navigator'
 import { createBrowserNetwork } from './network'
+import { createBrowserPainter } from './painter'
 import { createBrowserPermission } from './permission'
 import { createBrowserPush } from './push'
 import { createBrowserRequest } from './request'
@@ -47,6 +48,7 @@ export interface Platform {
   update: UpdateApi
   media: MediaApi
   mpLogin: MpLoginApi
+  painter: PainterApi
 }
 
 function pageLoaders(): Record<string, () => Promise<Component>> {
@@ -108,6 +110,9 @@ function createPlatform(): Platform {
       },
     }),
     request: createBrowserRequest(),
+    // Looked up when painting, so a file system put in by installPlatform is the one used.
+    // eslint-disable-next-line ts/no-use-before-define
+    painter: createBrowserPainter({ fs: () => platform.fs }),
     media: createBrowserMedia(),
     mpLogin: createBrowserMpLogin(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),

@@ -12,8 +12,17 @@ export function createBrowserShare(ui: UiApi): ShareApi {
     share(req) {
       shared.push(req)
       console.log('[platform/share] share', req)
-      ui.showToast({ title: req.type === 5 ? '已分享小程序卡片（模拟）' : '已分享（模拟）', icon: 'none' })
+      const card = req.type === 5 && typeof req.miniProgram?.path === 'string' ? `：${req.miniProgram.path}` : ''
+      ui.showToast({ title: req.type === 5 ? `已分享小程序卡片（模拟）${card}` : '已分享（模拟）', icon: 'none' })
       return Promise.resolve({ errMsg: 'share:ok' })
+    },
+    shareSystem(o) {
+      if (!o?.imageUrl)
+        return Promise.reject(Object.assign(new Error('shareWithSystem:fail no picture'), { errMsg: 'shareWithSystem:fail no picture' }))
+      shared.push({ provider: 'system', type: 2, imageUrl: o.imageUrl })
+      console.log('[platform/share] system share', o)
+      ui.showToast({ title: '已打开系统分享（模拟）', icon: 'none' })
+      return Promise.resolve({ errMsg: 'shareWithSystem:ok' })
     },
   }
 }

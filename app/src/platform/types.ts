@@ -237,6 +237,8 @@ export interface ShareRequest {
 export interface ShareApi {
   getProvider: () => Promise<{ provider: string[] }>
   share: (req: ShareRequest) => Promise<{ errMsg: string }>
+  /** The phone's own share sheet, handed a picture ("更多"). Recorded in `shared` with provider "system". */
+  shareSystem: (o: { type: 'image', imageUrl: string }) => Promise<{ errMsg: string }>
   readonly shared: ShareRequest[]
 }
 
@@ -503,4 +505,101 @@ export interface UpdateApi {
   installPackage: (filePath: string) => Promise<void>
   /** Opens an address in the system (browser, app store). */
   openURL: (url: string) => void
+}
+
+// Poster painter: rows and columns of boxes with texts and pictures, drawn on a canvas and exported as a picture file.
+/** A number is rpx (750 to the poster's width); a text says "rpx" or "px". */
+export type PaintLength = number | string
+/** One value, or [top, right, bottom, left] in CSS shorthand order. */
+export type PaintSides = PaintLength | PaintLength[]
+
+export interface PaintLine {
+  width: PaintLength
+  color: string
+  /** Dash and gap lengths; none for a solid line. */
+  dash?: PaintLength[]
+}
+
+interface PaintBase {
+  /** A length, or "100%" of the room the parent gives. Boxes without one shrink to their content. */
+  width?: PaintLength
+  height?: PaintLength
+  margin?: PaintSides
+  background?: string
+  /** A length, or "50%" for a circle. */
+  radius?: PaintLength
+  border?: PaintLine
+  borderTop?: PaintLine
+  borderBottom?: PaintLine
+}
+
+export interface PaintBoxNode extends PaintBase {
+  type: 'box'
+  /** "column" unless told. */
+  direction?: 'row' | 'column'
+  /** Cross-axis placement of the children. */
+  align?: 'start' | 'center' | 'end'
+  /** Main-axis placement within a row's line. */
+  justify?: 'start' | 'center' | 'end' | 'between'
+  /** Rows: start a new line when the next child would pass the width. */
+  wrap?: boolean
+  /** Space between neighbours on the main axis. */
+  gap?: PaintLength
+  /** Space between the lines of a wrapping row. */
+  rowGap?: PaintLength
+  padding?: PaintSides
+  children?: PaintNode[]
+}
+
+export interface PaintTextNode extends PaintBase {
+  type: 'text'
+  /** One line; cut with "…" when it does not fit. */
+  text: string
+  size: PaintLength
+  color?: string
+  bold?: boolean
+  lineHeight?: PaintLength
+  textAlign?: 'left' | 'center' | 'right'
+}
+
+export interface PaintImageNode extends PaintBase {
+  type: 'image'
+  src: string
+  /** "cover" (crop to fill) unless told. */
+  fit?: 'cover' | 'contain' | 'fill'
+  /** A required picture that fails to load fails the poster; others leave their box empty. */
+  required?: boolean
+}
+
+export type PaintNode = PaintBoxNode | PaintTextNode | PaintImageNode
+
+export interface PaintOptions {
+  /** Poster width in rpx (750). */
+  width?: number
+  /** Output pixels per rpx (1). */
+  scale?: number
+  /** "jpeg" unless told. */
+  fileType?: 'jpeg' | 'png'
+  /** JPEG quality, 0 to 1. */
+  quality?: number
+  background?: string
+  /** How many rpx one px is (the phone column's own ratio unless told). */
+  pxToRpx?: number
+}
+
+export interface PaintResult {
+  /** Local path of the picture file, for showing, sharing and saving. */
+  path: string
+  /** Pixels of the exported picture. */
+  width: number
+  height: number
+  /** Where every node went, rpx. */
+  layout: unknown
+}
+
+export interface PainterApi {
+  /** Lays out, draws and exports; rejects when a required picture or the export fails. */
+  paint: (root: PaintNode, o?: PaintOptions) => Promise<PaintResult>
+  /** Lets go of a painted file that is no longer shown. */
+  release: (path: string) => void
 }
