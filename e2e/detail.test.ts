@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { control, signIn } from './helpers'
+
+const BUYER = '13800000002'
+const LEADER = '13800000001'
+const DEAL_0 = '1950000000000000001'
+const DEAL_LATER = '1950000000000000004' // deal 3: starts in a few hours, led by LEADER
+const DEAL_ENDED = '1950000000000000039' // deal 38: ordering has ended
+
+const topPage = (page: Page) => page.evaluate(() => (window as any).__kovira.platform.nav.getCurrentPages().at(-1))
+const open = (page: Page, url: string) => page.evaluate(u => (window as any).__kovira.platform.nav.navigateTo({ url: u }), url)
+const detail = (page: Page) => page.locator('[data-route="pagesGroup/detail/detail"]')
+
+async function dealOf(page: Page, id: string) {
+  const res = await page.request.get(`/api/groupDeal/detail?id=${id}`)
+  const text = await res.text()
+  // Keep the 19-digit ids exact.
+  return JSON.parse(text.replace(/:\s*(\d{16,})/g, ':"$1"')).data
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'reset', {})
+})
+
+test('a buyer picks goods in two categories, sees the totals and goes on with the chosen goods', async ({ page }) => {
+  await signIn(page, BUYER)
+  await page.locator(`[data-deal-id="${DEAL_0}"]`).first().click()
+  const d = detail(page)
+  await expect(d.locator('[data-test="detail-name"]')).toBeVisible()
+  await expect(d.locator('[data-test="goods-item"]').first()).toBeVisible()
+
+  const deal = await dealOf(page, DEAL_0)
+  const cats = d.locator('[data-test="goods-category"]')
+  await expect(cats).toHaveCount(new Set(deal.allGoods.map((g: any) => g.category)).size)
+
+  // Two of the first goods of category 1, one of the first goods of category 2.
+  // Category 1's first goods with two units free, so "+" can go to 2.
+  const roomy = deal.allGoods.find((g: any) => g.categorySort === Math.min(...deal.allGoods.map((x: any) => x.categorySort)) && g.availableStock >= 2)
+  const first = d.locator(`[data-goods-id="${roomy.id}"]`)
+  const firstId = await first.getAttribute('data-goods-id')
+  await first.locator('[data-test="goods-add"]').click()
+  await first.locator('.my-number-box__plus').click()
+  await cats.nth(1).click()
+  const second = d.locator('[data-test="goods-item"]', { has: page.locator('[data-test="goods-add"][aria-disabled="false"]') }).first()
+  const secondId = await second.getAttribute('data-goods-id')
+  await second.locator('[data-test="goods-add"]').click()
+
+  const byId = new Map(deal.allGoods.map((g: any) => [String(g.id), g]))
+  const a = byId.get(firstId!) as any
+  const b = byId.get(secondId!) as any
+  expect(a.category).not.toBe(b.category)
+  const goodsFen = a.price * 2 + b.price
+  await expect(d.locator('[data-test="order-total"]')).toHaveText(`总金额：￥${goodsFen / 100}`)
+  // Online deal: no postage line.
+  await expect(d.locator('[data-test="order-postage"]')).toHaveCount(0)
+
+  await d.locator('[data-test="order-submit"]').click()
+  await expect.poll(async () => (await topPage(page)).route).toBe('pagesGroup/createOrder/createOrder')
+  const raw = (await topPage(page)).options.info as string
+  const info = JSON.parse(decodeURIComponent(raw))
+  expect(info.groupDealId).toBe(DEAL_0)
+  expect(info.totalPrice).toBe(goodsFen + (deal.postage ?? 0))
+  expect(info.goodsList.map((g: any) => [g.id, g.selectNum, g.price, g.category])).toEqual([
+    [firstId, 2, a.price, a.category],
+    [secondId, 1, b.price, b.category],
+  ])
+  expect(typeof info.goodsList[0].id).toBe('string')
+})
+
+test('an offline deal shows its postage line; the total line counts goods only', async ({ page }) => {
+  await signIn(page, BUYER)
+  const id = '1950000000000000003' // deal 2: offline, 8 yuan postage
+  await open(page, `/pagesGroup/detail/detail?id=${id}`)
+  const d = detail(page)
+  // The first goods may be sold out already; take the first that is free.
+  const item = d.locator('[data-test="goods-item"]', { has: page.locator('[data-test="goods-add"][aria-disabled="false"]') }).first()
+  const goodsId = await item.getAttribute('data-goods-id')
+  await item.locator('[data-test="goods-add"]').click()
+  const deal = await dealOf(page, id)
+  const g = deal.allGoods.find((x: any) => String(x.id) === goodsId)
+  await expect(d.locator('[data-test="order-postage"]')).toHaveText('运费：￥8')
+  await expect(d.locator('[data-test="order-total"]')).toHaveText(`总金额：￥${g.price / 100}`)
+})
+
+test('before the start a buyer cannot choose goods nor open the chart', async ({ page }) => {
+  await signIn(page, BUYER)
+  await open(page, `/pagesGroup/detail/detail?id=${DEAL_LATER}`)
+  const d = detail(page)
+  await expect(d.locator('[data-test="detail-waiting"]')).toContainText('等待开团')
+  const add = d.locator('[data-test="goods-add"]').first()
+  await expect(add).toHaveAttribute('aria-disabled', 'true')
+  await add.click({ force: true })
+  await expect(d.locator('[data-test="goods-num"]')).toHaveCount(0)
+  await expect(d.locator('[data-test="order-bar"]')).toHaveCount(0)
+  // The chart is inert while locked.
+  await d.locator('[data-test="action-chart"]').click({ force: true })
+  expect((await topPage(page)).route).toBe('pagesGroup/detail/detail')
+})
+
+test('a deal whose ordering has ended refuses the submit and stays', async ({ page }) => {
+  // Deal 38 has ended (and, by the seed, its start lies ahead), so only its leader can choose goods.
+  await signIn(page, '13800000009')
+  await open(page, `/pagesGroup/detail/detail?id=${DEAL_ENDED}`)
+  const d = detail(page)
+  await d.locator('[data-test="goods-add"][aria-disabled="false"]').first().click()
+  await d.locator('[data-test="order-submit"]').click()
+  await expect(page.locator('.kovira-toast', { hasText: '来晚一步，拼团已结束' })).toBeVisible()
+  expect((await topPage(page)).route).toBe('pagesGroup/detail/detail')
+})
+
+test('the leader opening an own deal gets the leader\'s actions and may choose before the start', async ({ page }) => {
+  await signIn(page, LEADER)
+  await open(page, `/pagesGroup/detail/detail?id=${DEAL_LATER}`)
+  const d = detail(page)
+  await expect(d.locator('[data-test="action-sold"]')).toHaveText('团内订单')
+  await expect(d.locator('[data-test="action-edit"]')).toHaveText('编辑拼团')
+  await expect(d.locator('[data-test="action-edit"]')).not.toHaveAttribute('aria-disabled', 'true')
+  await expect(d.locator('[data-test="action-share"]')).toHaveText('转发推车')
+  await expect(d.locator('[data-test="action-chart"]')).toHaveCount(0)
+  await expect(d.locator('[data-test="goods-add"]').first()).toHaveAttribute('aria-disabled', 'false')
+  await d.locator('[data-test="goods-add"]').first().click()
+  await expect(d.locator('[data-test="order-bar"]')).toBeVisible()
+
+  await d.locator('[data-test="action-sold"]').click()
+  await expect.poll(async () => (await topPage(page)).route).toBe('pagesOrder/soldList/soldList')
+  const q = (await topPage(page)).options
+  const deal = await dealOf(page, DEAL_LATER)
+  expect(q.groupDealId).toBe(DEAL_LATER)
+  // The name travels encoded ("#" and blanks would otherwise cut it).
+  expect(q.groupDealName).toBe(encodeURIComponent(deal.name))
+})
+
+test('opened from a mini-program code scene, the deal of its id loads', async ({ page }) => {
+  await signIn(page, BUYER)
+  const scene = encodeURIComponent(encodeURIComponent(`id=${DEAL_0}&s=Ab3dE9`))
+  await open(page, `/pagesGroup/detail/detail?scene=${scene}`)
+  const deal = await dealOf(page, DEAL_0)
+  await expect(detail(page).locator('[data-test="detail-name"]')).toHaveText(deal.name)
+})
