@@ -97,6 +97,7 @@ describe('order texts inside the record', () => {
   it('reads the delivery address copy, keeping a big owner id exact', () => {
     const text = '{"userName":"张三","phone":"13800000002","province":"广东省","city":"深圳市","county":"南山区","detailAddress":"科技园1号","userId":"1834567890123456782"}'
     expect(parseDeliveryAddress(text)).toMatchObject({ userName: '张三', county: '南山区', userId: '1834567890123456782' })
+    expect(parseDeliveryAddress(text.replace('"1834567890123456782"', '1834567890123456782'))!.userId).toBe('1834567890123456782')
     expect(parseDeliveryAddress('oops')).toBeUndefined()
     expect(parseDeliveryAddress('null')).toBeUndefined()
   })

@@ -5,9 +5,10 @@
  * (small ids that the JSON reader turns into numbers are turned back into
  * text here); money is integer fen; times are epoch ms; `orderNo` is opaque.
  */
+import type { UserAddress } from './address'
 import type { PageQuery, PageResult } from '@/common/http'
 import type { UserBrief } from '@/common/login'
-import { http } from '@/common/http'
+import { http, parseJsonExact } from '@/common/http'
 
 const PREFIX = '/api/groupDealOrder/'
 
@@ -100,16 +101,8 @@ export interface RemarkEntry {
   value: string
 }
 
-/** The order's own copy of its delivery address. */
-export interface OrderDeliveryAddress {
-  userName: string
-  phone: string
-  province: string
-  city: string
-  county: string
-  detailAddress: string
-  userId?: string
-}
+/** The order's own copy of its delivery address: the saved address's fields and its owner. */
+export type OrderDeliveryAddress = Omit<UserAddress, 'id' | 'isDefault'> & { userId?: string }
 
 export interface GroupDealOrder {
   /** Row id, a list key only. */
@@ -232,7 +225,8 @@ export function parseDeliveryAddress(text: unknown): OrderDeliveryAddress | unde
   let v: unknown = text
   if (typeof text === 'string') {
     try {
-      v = JSON.parse(text)
+      // The owner's id may be a bare 19-digit number inside the text.
+      v = parseJsonExact(text)
     }
     catch {
       return undefined
