@@ -1,23 +1,23 @@
 import type { Locator, Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 
 // Phone column 390 px wide: 1 rpx = 390 / 750 px.
 const RPX = 390 / 750
 const THEME = 'rgb(116, 61, 255)'
-const SHOTS = 'test-results/components'
+// Pictures go to this run's own output folder: a shared one is emptied by other runs.
+const shotPath = (name: string) => test.info().outputPath(`${name}.png`)
 
 const css = (l: Locator, prop: string) => l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop)
 const box = async (l: Locator) => (await l.boundingBox())!
 /** Section picture, taken with the section in the middle of the screen, clear of the fixed footer. */
 async function shoot(l: Locator, name: string) {
   await l.evaluate(el => el.scrollIntoView({ block: 'center' }))
-  await l.screenshot({ path: `${SHOTS}/${name}.png` })
+  await l.screenshot({ path: shotPath(name) })
 }
 /** Whole-screen picture once pop-up transitions have ended. */
 async function shootScreen(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+  await page.screenshot({ path: shotPath(name) })
 }
 const kit = <T>(page: Page, fn: string) => page.evaluate(`(${fn})(window.__kit)`) as Promise<T>
 
@@ -27,7 +27,6 @@ async function openKit(page: Page) {
 }
 
 test.describe('component page', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
   test.beforeEach(async ({ page }) => openKit(page))
 
   test('buttons have the theme colour and sizes, and the grey info form', async ({ page }) => {
