@@ -25,8 +25,8 @@ export const PAY_TYPE_OPTIONS: readonly PayTypeOption[] = Object.freeze([
   { key: 'alipay', name: '支付宝', icon: 'alipay' },
 ] as PayTypeOption[])
 
-/** The pay types the kit can actually hand over. */
-export const PAYABLE_KEYS: readonly string[] = ['wxpay', 'alipay']
+/** The pay types the kit can actually hand over: those a list can offer. */
+export const PAYABLE_KEYS: readonly string[] = PAY_TYPE_OPTIONS.map(o => o.key)
 
 export const PAY_TYPE_UNAVAILABLE = '该支付方式暂不可用'
 
