@@ -1,3 +1,5 @@
+import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
@@ -5,10 +7,50 @@ import postcssRpx from './app/build/postcss-rpx.ts'
 
 const server = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const VANT_ICON_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/
+const FONT_MARK = '__kovira_vant_icon_font__'
+
+/**
+ * Vant's icon style carries its font inline (34 KB of base64, which gzip
+ * cannot shrink) plus a fallback on a public CDN. Every page that shows a
+ * toast or a popup pulls that style into the start-up CSS. In the build the
+ * font becomes a file of its own next to the CSS, which the browser fetches
+ * only when an icon is drawn, and the CDN address goes.
+ */
+function vantIconFontAsFile(): Plugin {
+  let font: Buffer | undefined
+  let fileName = ''
+  return {
+    name: 'kovira-vant-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id))
+        return
+      const m = VANT_ICON_SRC.exec(code)
+      if (!m)
+        return
+      font = Buffer.from(m[1]!, 'base64')
+      fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      return code.replace(m[0], `src:url(${FONT_MARK}) format("woff2")`)
+    },
+    generateBundle(_options, bundle) {
+      if (!font)
+        return
+      this.emitFile({ type: 'asset', fileName, source: font })
+      const url = fileName.slice('assets/'.length)
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'asset' && out.fileName.endsWith('.css') && typeof out.source === 'string' && out.source.includes(FONT_MARK))
+          out.source = out.source.replaceAll(FONT_MARK, url)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantIconFontAsFile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) },
   },
