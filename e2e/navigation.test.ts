@@ -46,6 +46,11 @@ test('a pushed page sits on top and back returns to the page below with its stat
   await expect(home).toHaveAttribute('data-e2e-mark', 'kept')
   await expect(page).toHaveTitle('首页')
   expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+  // The address bar follows, so a reload now opens the home tab alone.
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.reload()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  expect(await stackRoutes(page)).toEqual(['pages/index/index'])
 })
 
 test('the browser back button steps back like the app', async ({ page }) => {

@@ -28,9 +28,9 @@ export function createHistoryMirror(nav: BrowserNavigator) {
     else if (!deep && sentinel) {
       sentinel = false
       ignorePops++
+      // The base entry still shows the page that was on top when the stack
+      // grew; it is rewritten once the step back has landed on it (popstate).
       history.back()
-      // The back step lands on the base entry; rewrite it once it has.
-      setTimeout(() => history.replaceState({ kovira: 'base' }, '', hashFor(nav.top() ?? top)), 0)
     }
     else {
       history.replaceState(history.state, '', hash)
@@ -40,6 +40,9 @@ export function createHistoryMirror(nav: BrowserNavigator) {
   window.addEventListener('popstate', () => {
     if (ignorePops > 0) {
       ignorePops--
+      const now = nav.top()
+      if (now && !sentinel)
+        history.replaceState({ kovira: 'base' }, '', hashFor(now))
       return
     }
     if (!sentinel)
