@@ -1,5 +1,7 @@
+import type { CaptchaPictureAnswer } from './api'
 import { encryptIfKeyed } from '@/common/crypto'
 import { platform } from '@/platform'
+import { getCaptcha } from './api'
 
 /** Every answer is sent in the coordinates of this reference picture, whatever size it is shown at. */
 export const REF_WIDTH = 310
@@ -93,4 +95,24 @@ export function buildAnswer(points: CaptchaPoint[] | CaptchaPoint, token: string
 
 export function clickWordPrompt(words: string[]): string {
   return `请依次点击【${words.join(',')}】文字中心`
+}
+
+/**
+ * Fetches pictures for one captcha: an answer overtaken by a newer fetch
+ * yields nothing, and so does a failed request, which is logged (the
+ * picture then stays as it was).
+ */
+export function pictureFetcher(clientUid: () => string) {
+  let seq = 0
+  return async (captchaType: CaptchaType): Promise<CaptchaPictureAnswer | undefined> => {
+    const mine = ++seq
+    try {
+      const res = await getCaptcha({ captchaType, clientUid: clientUid(), ts: Date.now() })
+      return mine === seq ? res : undefined
+    }
+    catch (e) {
+      console.error('[Verify] picture request failed', e)
+      return undefined
+    }
+  }
 }
