@@ -2,12 +2,15 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { control, signIn } from './helpers'
 
-/** The app goes to the background and comes back, as after switching apps. */
+/** The page is hidden and shown again, as after switching apps: the browser's own visibility events drive the app. */
 async function backAndForth(page: Page) {
   await page.evaluate(() => {
-    const app = (window as any).__kovira.platform.app
-    app.sendToBackground()
-    app.bringToForeground()
+    const turn = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    turn('hidden')
+    turn('visible')
   })
 }
 
@@ -31,7 +34,8 @@ test('a stopped service sends the app to the stop-service page on the next foreg
   const status = page.waitForResponse(r => r.url().endsWith('/queryStatus'))
   await backAndForth(page)
   await status
-  await expect(page).toHaveURL(new RegExp(`#/${STOP}$`))
+  // A request of the shown page may be refused first and relaunch with its code in the query.
+  await expect(page).toHaveURL(new RegExp(`#/${STOP}(\\?code=-1)?$`))
   expect(await routes(page)).toEqual([STOP])
   expect(await page.evaluate(() => (window as any).__kovira.pinia.state.value.ServerStop.stopServerMessage)).toBe('系统升级维护中')
   await expect(page.locator(`.kovira-page[data-route="${STOP}"]`)).toBeVisible()
