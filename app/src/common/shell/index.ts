@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { launchHooks } from '@/common/intercept'
-import * as login from '@/common/login'
+import { oneClickLogin } from '@/common/login'
 import { registerPushListeners } from '@/common/push'
 import { platform } from '@/platform'
 import { useAgreement, useGlobalState, useMessageState } from '@/store'
@@ -62,11 +62,8 @@ export async function trimImageCache(): Promise<void> {
 }
 
 function preLogin() {
-  const oneClick = (login as { oneClickLogin?: { _preLogin?: () => Promise<unknown> } }).oneClickLogin
-  try {
-    Promise.resolve(oneClick?._preLogin?.()).catch(() => {})
-  }
-  catch {}
+  // Nobody reads the outcome: no carrier provider is configured in this build.
+  oneClickLogin._preLogin().catch(() => {})
 }
 
 /** Steps that need the user's consent on Android: device identifiers, the one-click pre-fetch, the cache trim. */
