@@ -199,7 +199,10 @@ test.describe('"发布拼团" signed in', () => {
     await expect(tip).toContainText('在个人中心联系客服，提交资料审核')
     await expect(tip).toContainText('通过后具备开团资格')
     // Let the pop-up's fade-in finish before the picture.
-    await page.waitForTimeout(500)
+    await expect.poll(() => tip.evaluate((el) => {
+      const popup = el.closest<HTMLElement>('.van-popup')!
+      return getComputedStyle(popup).opacity === '1' && popup.getAnimations().length === 0
+    })).toBe(true)
     await page.screenshot({ path: `${SHOTS}/open-group-tip.png` })
     await tip.getByText('我知道了').click()
     await expect(tip).toBeHidden()
@@ -235,10 +238,12 @@ test.describe('a long deal list', () => {
     await expect(cards(home).first()).toBeVisible()
     // Scroll to the end until well past the point where rows turn virtual.
     for (let i = 0; i < 30; i++) {
-      await home.evaluate(el => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(150)
       if (await home.locator('.my-paging__row--virtual').count() && await home.evaluate(el => el.scrollHeight > 120 * 300))
         break
+      const before = await home.evaluate(el => el.scrollHeight)
+      await home.evaluate(el => el.scrollTo(0, el.scrollHeight))
+      // Reaching the end asks for the next page, which makes the list taller.
+      await expect.poll(() => home.evaluate(el => el.scrollHeight)).toBeGreaterThan(before)
     }
     await expect(home.locator('.my-paging__virtual')).toBeVisible()
     const inDom = await cards(home).count()
