@@ -195,26 +195,24 @@ test('two buyers racing for the last unit get one order and one refusal with the
     await agree(x.page)
   }
   await a.page.waitForTimeout(1600)
+  const answer = (page: Page) => page.waitForResponse(r => r.url().includes('/api/groupDealOrder/join')).then(r => r.json())
+  const answers = Promise.all([answer(a.page), answer(b.page)])
   await Promise.all([pa.getByTestId('submit').tap(), pb.getByTestId('submit').tap()])
+  const [ansA, ansB] = await answers
 
   const refusal = `商品“${g.name}”库存不足`
-  const outcome = async (page: Page) => {
-    await expect.poll(async () => {
-      const r = await routes(page)
-      if (r.at(-1) === 'pagesOrder/detail/detail')
-        return 'order'
-      return (await page.locator('.kovira-toast', { hasText: refusal }).count()) ? 'refused' : 'waiting'
-    }).not.toBe('waiting')
-    return (await routes(page)).at(-1) === 'pagesOrder/detail/detail' ? 'order' : 'refused'
-  }
-  const results = [await outcome(a.page), await outcome(b.page)]
-  expect(results.sort()).toEqual(['order', 'refused'])
-  const loser = results[0] === 'refused' ? a : b
+  expect([ansA.code, ansB.code].filter(c => c === 1000)).toHaveLength(1)
+  const [winner, loser] = ansA.code === 1000 ? [a, b] : [b, a]
+  expect((ansA.code === 1000 ? ansB : ansA).message).toBe(refusal)
+  // The refused buyer is shown the server's message; the other lands on the new order.
+  await expect(loser.page.locator('.kovira-toast', { hasText: refusal })).toBeVisible()
+  await loser.page.screenshot({ path: `${SHOTS}/create-order-refused.png` })
+  await expect.poll(() => routes(winner.page)).toEqual(['pages/index/index', 'pagesOrder/detail/detail'])
   const loserPage = loser === a ? pa : pb
   // The refused buyer keeps the page as it was, without a mask.
   await expect(loserPage).toBeVisible()
   await expect(loser.page.locator('.kovira-loading')).toHaveCount(0)
-  await loser.page.screenshot({ path: `${SHOTS}/create-order-refused.png` })
+  await expect(loserPage.getByTestId('address-line')).not.toHaveText('请选择')
   expect(await available(request, 2, g.id)).toBe(0)
   await a.context.close()
   await b.context.close()
