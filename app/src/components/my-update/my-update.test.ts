@@ -10,6 +10,10 @@ const state = vi.hoisted(() => ({
   finish: undefined as undefined | (() => void),
   opened: [] as string[],
   restarts: 0,
+  installError: undefined as undefined | { code: number, message: string },
+  /** Set: progress waits for `report`, as a real transfer's first chunk does. */
+  holdProgress: false,
+  report: undefined as undefined | (() => void),
 }))
 
 vi.mock('@/common/http', () => ({
@@ -25,12 +29,17 @@ vi.mock('@/platform', () => ({
       getInstalledVersion: () => ({ versionCode: 100, versionName: '1.0.0' }),
       downloadPackage: (url: string, onProgress: (p: { progress: number }) => void) => {
         state.downloads.push(url)
-        onProgress({ progress: 40 })
+        state.report = () => onProgress({ progress: 40 })
+        if (!state.holdProgress)
+          state.report()
         return new Promise((resolve) => {
           state.finish = () => resolve({ statusCode: 200, tempFilePath: '_doc/update/1.wgt' })
         })
       },
-      installPackage: async () => {},
+      installPackage: async () => {
+        if (state.installError)
+          throw state.installError
+      },
       openURL: (url: string) => void state.opened.push(url),
     },
   },
@@ -47,6 +56,8 @@ beforeEach(() => {
   state.opened = []
   state.restarts = 0
   state.finish = undefined
+  state.installError = undefined
+  state.holdProgress = false
   state.answer = { versionCode: 200, version: '2.0.0', updateType: 2, type: 1, fileUrl: 'http://s/update.wgt', androidUrl: '', iosUrl: 'https://apps.example/app/1' }
 })
 
@@ -105,5 +116,34 @@ describe('my-update', () => {
     await w.findAll('button').find(b => b.text() === '立即升级')!.trigger('click')
     await flush()
     expect(state.downloads).toEqual(['http://s/update.apk'])
+  })
+
+  it('an install refused with -1229 on Android says so, fetches the installer once more, and stops there', async () => {
+    state.answer = { ...state.answer, androidUrl: 'http://s/update.apk' }
+    state.installError = { code: -1229, message: '安装包不兼容' }
+    const w = mount(MyUpdate)
+    await (w.vm as any).check()
+    await flush()
+    await w.findAll('button').find(b => b.text() === '立即升级')!.trigger('click')
+    await flush()
+    state.holdProgress = true
+    state.finish!()
+    await flush()
+    expect(state.downloads).toEqual(['http://s/update.wgt', 'http://s/update.apk'])
+    expect(w.text()).toContain('应用资源安装失败')
+    expect(w.text()).toContain('[-1229]：安装包不兼容')
+    expect(w.text()).toContain('即将重新下载...')
+    expect(w.findAll('button').some(b => b.text() === '关闭')).toBe(false)
+    state.report!()
+    await flush()
+    expect(w.text()).toContain('已下载40%')
+    // The installer is refused as well: no third download, and the user may close.
+    state.finish!()
+    await flush()
+    expect(state.downloads).toHaveLength(2)
+    expect(w.text()).toContain('应用资源安装失败')
+    expect(w.text()).not.toContain('即将重新下载...')
+    await w.findAll('button').find(b => b.text() === '关闭')!.trigger('click')
+    expect(state.restarts).toBe(0)
   })
 })
