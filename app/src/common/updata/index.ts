@@ -37,8 +37,12 @@ export function fetchLatestVersion(versionCode: number): Promise<LatestVersion> 
   return http.get('/api/setting/version/last', { params: { versionCode }, custom: { toast: false, auth: false } }) as Promise<LatestVersion>
 }
 
-function toUpdateType(n: unknown): UpdateType {
-  const v = n === undefined || n === null ? 1 : Number(n)
+/** The answer's update type as a number; an answer without one counts as 1, a forced update. */
+function updateTypeNumber(n: unknown): number {
+  return n === undefined || n === null ? 1 : Number(n)
+}
+
+function toUpdateType(v: number): UpdateType {
   return v === 1 ? 'forcibly' : v === 2 ? 'solicit' : 'silent'
 }
 
@@ -52,7 +56,7 @@ export async function getUpdateInfo(installed: InstalledVersion, latestToast = f
     if (!res)
       return undefined
     const newer = Number(installed.versionCode) < Number(res.versionCode)
-    const kind = res.updateType === undefined || res.updateType === null ? 1 : Number(res.updateType)
+    const kind = updateTypeNumber(res.updateType)
     if (!newer || kind === 0 || !res.fileUrl) {
       if (latestToast)
         showToast({ title: '已是最新版本', icon: 'none' })
@@ -66,7 +70,7 @@ export async function getUpdateInfo(installed: InstalledVersion, latestToast = f
       versionCode: Number(res.versionCode),
       versionName: res.version ?? '',
       versionInfo: res.appendInformation || '',
-      updateType: forceType ?? toUpdateType(res.updateType),
+      updateType: forceType ?? toUpdateType(kind),
       downloadUrl: fileUrl,
       androidUrl,
       iosUrl,
