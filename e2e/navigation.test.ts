@@ -21,6 +21,21 @@ test.beforeEach(async ({ request, page }) => {
 test('opens at a phone viewport on the home tab and switches all four tabs from the tab bar', async ({ page }) => {
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
   await expect(page).toHaveTitle('首页')
+  // The tab bar's look: 50 px high, white, 23 px icons, 12 px texts 6 px below them, theme colour on the chosen tab.
+  const bar = page.locator('.kovira-tabbar')
+  await expect(bar).toHaveCSS('height', '50px')
+  await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await expect(bar).toHaveCSS('border-top-color', 'rgb(255, 255, 255)')
+  await expect(bar.locator('.kovira-tabbar__icon').first()).toHaveCSS('width', '23px')
+  await expect(bar.locator('.kovira-tabbar__text').first()).toHaveCSS('font-size', '12px')
+  await expect(bar.locator('.kovira-tabbar__text').first()).toHaveCSS('margin-top', '6px')
+  await expect(bar.locator('[data-tab="0"] .kovira-tabbar__text')).toHaveCSS('color', 'rgb(116, 61, 255)')
+  await expect(bar.locator('[data-tab="1"] .kovira-tabbar__text')).toHaveCSS('color', 'rgb(204, 204, 204)')
+  // A tab page ends where the bar starts and has the app's page background.
+  const home = page.locator('.kovira-page[data-route="pages/index/index"]')
+  await expect(home).toHaveCSS('background-color', 'rgb(244, 244, 247)')
+  const [pageBox, barBox] = [await home.boundingBox(), await bar.boundingBox()]
+  expect(pageBox!.y + pageBox!.height).toBeCloseTo(barBox!.y, 0)
   const tabs: Array<[number, string, string]> = [[1, 'pages/order/order', '订单'], [2, 'pages/group/group', '团长专区'], [3, 'pages/mine/mine', '我的'], [0, 'pages/index/index', '首页']]
   for (const [i, route, title] of tabs) {
     await page.locator(`.kovira-tabbar [data-tab="${i}"]`).tap()

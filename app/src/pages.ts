@@ -95,7 +95,7 @@ export const TAB_BAR = {
   color: '#cccccc',
   selectedColor: '#743DFF',
   backgroundColor: '#fff',
-  borderStyle: 'white',
+  borderStyle: 'white' as 'white' | 'black',
   fontSize: '12px',
   iconWidth: '23px',
   spacing: '6px',
