@@ -1,5 +1,5 @@
 import type { BrowserNavigator, PageEntry } from './navigator'
-import { findRoute } from '../pages'
+import { APP_NAME, findRoute } from '../pages'
 import { buildUrl } from './navigator'
 
 /**
@@ -17,7 +17,7 @@ export function createHistoryMirror(nav: BrowserNavigator) {
   function sync(top: PageEntry | undefined) {
     if (!top)
       return
-    document.title = findRoute(top.route)?.title || 'Kovira'
+    document.title = findRoute(top.route)?.title || APP_NAME
     const hash = hashFor(top)
     const deep = nav.state.stack.length > 1
     if (deep && !sentinel) {
