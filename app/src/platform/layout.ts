@@ -1,3 +1,5 @@
+import { rpxToCss } from '../../build/postcss-rpx'
+
 /** Width of the phone column: the whole screen on a phone, a centred column on a desktop. */
 export const COLUMN_MAX = 430
 
@@ -25,9 +27,7 @@ export function rpx(value: number): number {
   return value * rpxPx
 }
 
-/** CSS length text for an rpx value given as a prop. */
+/** CSS length text for an rpx value given as a prop, in the same form the style transform writes. */
 export function rpxCss(value: number | string): string {
-  if (typeof value === 'number')
-    return `calc(${value} * var(--rpx))`
-  return value.replace(/(-?(?:\d+(?:\.\d*)?|\.\d+))rpx\b/g, (_, n: string) => `calc(${n} * var(--rpx))`)
+  return typeof value === 'number' ? `calc(${value} * var(--rpx))` : rpxToCss(value)
 }
