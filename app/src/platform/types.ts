@@ -39,7 +39,7 @@ export interface Interceptor<A = any> {
 export interface PageInstance {
   /** Path without the leading "/". */
   route: string
-  /** Query of the page as it was opened (values decoded). */
+  /** Query of the page as it was opened, values raw as written in the URL (pages decode what their openers encoded). */
   options: Query
   /** Unique per opened page. */
   $id: number
