@@ -1,5 +1,7 @@
 import type { CaptchaResult } from '@/components/Verify/logic'
 import { http } from '@/common/http'
+import { isMobile } from '@/common/utils'
+import { showToast } from '@/platform'
 
 /** The SMS request: `type` 1 is the sign-in code, 4 the code for the new number of a phone change. */
 export interface SmsRequest {
@@ -33,11 +35,21 @@ export function requestPhoneChange(captcha: CaptchaResult): Promise<unknown> {
 
 /** Proves the registered number with its code; yields the proof for the next step. */
 export async function verifyOldPhone(code: string): Promise<string> {
-  return String(await http.post(`${PHONE_PREFIX}change/verify-old`, code))
+  const proof = await http.post(`${PHONE_PREFIX}change/verify-old`, code)
+  // An answer without a proof must not travel on as the text "undefined".
+  return proof === null || proof === undefined ? '' : String(proof)
 }
 
 export function confirmPhoneChange(body: { code: string, token: string, phone: string }): Promise<unknown> {
   return http.post(`${PHONE_PREFIX}change/confirm`, body)
+}
+
+/** Whether `phone` passes the mobile-number test; a toast says so when it does not. */
+export function checkMobile(phone: string): boolean {
+  if (isMobile(phone))
+    return true
+  showToast({ title: '请输入正确的手机号', icon: 'none' })
+  return false
 }
 
 /** The failure's message, when it has one. */
