@@ -13,33 +13,29 @@ export interface FormSend {
 /** How a form upload leaves the app; tests put a fake in its place. */
 export type FormSender = (url: string, fields: Record<string, string>, file: File, onProgress?: (percent: number) => void) => FormSend
 
-function statusOf(res: any): number {
-  return Number(res?.statusCode ?? res?.status ?? 0)
+/** The HTTP status of a raw answer (the HTTP client's response record). */
+function statusOf(res: unknown): number {
+  return Number((res as { statusCode?: unknown } | null)?.statusCode ?? 0)
 }
 
 /** The object-storage upload goes through the HTTP client: public, and its raw answer read. */
 export const httpFormSender: FormSender = (url, fields, file, onProgress) => {
-  const controller = new AbortController()
-  const call: any = http.upload(url, {
+  const call = http.upload<unknown>(url, {
     file,
     name: 'file',
     formData: fields,
     custom: { auth: false, originData: true, toast: false },
-    onProgress: (p: any) => onProgress?.(typeof p === 'number' ? p : Number(p?.progress ?? 0)),
-    signal: controller.signal,
-  } as any)
+    onProgress: p => onProgress?.(p.progress),
+  })
   return {
-    done: Promise.resolve(call).then(statusOf, (e: any) => {
+    done: call.then(statusOf, (e: unknown) => {
       // An HTTP error status comes back as the raw response; anything else is a transport failure.
       const status = statusOf(e)
       if (status)
         return status
       throw e
     }),
-    abort: () => {
-      controller.abort()
-      call?.abort?.()
-    },
+    abort: () => call.abort(),
   }
 }
 
@@ -84,7 +80,7 @@ export async function uploadToOss(o: OssUploadOptions): Promise<string> {
   const sts = await getToken()
   const userId = String(useGlobalState().userInfo?.userId ?? '')
   if (!userId)
-    throw new Error('not signed in')
+    throw new Error('未登录，无法上传图片')
   const key = objectKey(sts.path, userId, o.id, safePictureExt(o.fileExt, o.file.type))
   const send = sender(sts.url, formFields(sts, key), o.file, o.onProgress)
   o.onTask?.({ abort: send.abort })

@@ -6,10 +6,10 @@ import { http } from '@/common/http'
  * stored picture's address.
  */
 export async function uploadImageViaServer(file: File, onProgress?: (percent: number) => void): Promise<string> {
-  const data = await http.upload('/api/user/uploadImage', {
+  const data = await http.upload<unknown>('/api/user/uploadImage', {
     file,
     name: 'file',
-    onProgress: (p: any) => onProgress?.(typeof p === 'number' ? p : Number(p?.progress ?? 0)),
-  } as any)
+    onProgress: p => onProgress?.(p.progress),
+  })
   return String(data ?? '')
 }
