@@ -6,7 +6,7 @@ import antfu from '@antfu/eslint-config'
 // Pages and components reach the browser only through platform/ and common/,
 // and show server HTML only through the one sanitising rich-text component.
 const browserOnlyInLayers = {
-  'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use platform storage.' }, { name: 'sessionStorage', message: 'Use platform storage.' }, { name: 'fetch', message: 'Use the HTTP client in common/http.' }, { name: 'WebSocket', message: 'Use the socket client in common/socket.' }, { name: 'XMLHttpRequest', message: 'Use the HTTP client in common/http.' }],
+  'no-restricted-globals': ['error', { name: 'window', message: 'Reach the browser through platform/ or common/.' }, { name: 'localStorage', message: 'Use platform storage.' }, { name: 'sessionStorage', message: 'Use platform storage.' }, { name: 'fetch', message: 'Use the HTTP client in common/http.' }, { name: 'WebSocket', message: 'Use the socket client in common/socket.' }, { name: 'XMLHttpRequest', message: 'Use the HTTP client in common/http.' }],
   'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Use platform storage.' }, { object: 'window', property: 'fetch', message: 'Use the HTTP client in common/http.' }, { object: 'window', property: 'WebSocket', message: 'Use the socket client in common/socket.' }],
   'vue/no-v-html': 'error',
 }
