@@ -1,6 +1,7 @@
 import type { CheckForm } from './order'
 import { describe, expect, it } from 'vitest'
-import { addressLine, buildJoinRequest, buildRemarks, checkSubmit, goodsCount, orderDetailUrl, orderGoods, readInfo } from './order'
+import { addressLine } from '@/api/address'
+import { buildJoinRequest, buildRemarks, checkSubmit, goodsCount, orderDetailUrl, orderGoods, readInfo } from './order'
 
 const ADDRESS = { id: '1970000000000000001', userName: '张小谷', phone: '13812345678', province: '浙江省', city: '杭州市', county: '西湖区', detailAddress: '文三路 100 号', isDefault: 1 }
 

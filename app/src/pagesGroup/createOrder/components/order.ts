@@ -145,10 +145,3 @@ export function buildJoinRequest(o: {
 export function orderDetailUrl(orderNo: string, info: Partial<CreateOrderInfo>): string {
   return `${ORDER_DETAIL_PAGE}?orderNo=${encodeURIComponent(orderNo)}&isBuy=1&showPay=${Number(info.payWay) === 2 ? 1 : 0}`
 }
-
-/** An address on one line: region joined without gaps, a blank, then the street. */
-export function addressLine(a: Partial<UserAddress> | null | undefined): string {
-  if (!a)
-    return ''
-  return `${text(a.province)}${text(a.city)}${text(a.county)} ${text(a.detailAddress)}`
-}
