@@ -2,6 +2,7 @@ import type { RouteModule } from './lib/http'
 import { addressesModule } from './routes/addresses'
 import { captchaRoutes } from './routes/captcha'
 import { coreRoutes } from './routes/core'
+import { couponsModule } from './routes/coupons'
 import { dealsModule } from './routes/deals'
 import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
@@ -9,6 +10,7 @@ import { ossRoutes } from './routes/oss'
 import { payModule } from './routes/pay'
 import { shareModule } from './routes/share'
 import { socketRoutes } from './routes/socket'
+import { trackModule } from './routes/track'
 import { userRoutes } from './routes/user'
 
 /**
@@ -27,4 +29,6 @@ export const routeModules: RouteModule[] = [
   addressesModule,
   ordersModule,
   payModule,
+  couponsModule,
+  trackModule,
 ]
