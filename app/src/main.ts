@@ -39,3 +39,12 @@ platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
   const open = isTabPage(startUrl.split('?')[0]!) ? platform.nav.switchTab : platform.nav.navigateTo
   open({ url: startUrl }).catch(e => console.log('[main] start page not opened', e))
 })
+
+// The deal page is the usual next step from the home tab: fetch its code
+// while the app is idle, so the first tap on a card does not wait for it.
+const whenIdle: (fn: () => void) => void = globalThis.requestIdleCallback
+  ? fn => requestIdleCallback(fn, { timeout: 3000 })
+  : fn => setTimeout(fn, 1500)
+whenIdle(() => {
+  platform.nav.resolveComponent('pagesGroup/detail/detail')?.().catch(() => {})
+})
