@@ -12,6 +12,17 @@ const topPage = (page: Page) => page.evaluate(() => (window as any).__kovira.pla
 const open = (page: Page, url: string) => page.evaluate(u => (window as any).__kovira.platform.nav.navigateTo({ url: u }), url)
 const detail = (page: Page) => page.locator('[data-route="pagesGroup/detail/detail"]')
 
+/** Every footer action sits wholly inside the phone's width. */
+async function expectActionsOnScreen(page: Page, count: number) {
+  const actions = detail(page).locator('.deal-detail__actions > .my-button')
+  await expect(actions).toHaveCount(count)
+  const width = page.viewportSize()!.width
+  for (const box of await actions.evaluateAll(els => els.map(e => e.getBoundingClientRect().toJSON()))) {
+    expect(box.left).toBeGreaterThanOrEqual(0)
+    expect(box.right).toBeLessThanOrEqual(width)
+  }
+}
+
 async function dealOf(page: Page, id: string) {
   const res = await page.request.get(`/api/groupDeal/detail?id=${id}`)
   const text = await res.text()
@@ -33,6 +44,7 @@ test('a buyer picks goods in two categories, sees the totals and goes on with th
   const deal = await dealOf(page, DEAL_0)
   const cats = d.locator('[data-test="goods-category"]')
   await expect(cats).toHaveCount(new Set(deal.allGoods.map((g: any) => g.category)).size)
+  await expectActionsOnScreen(page, 2)
 
   // Two of the first goods of category 1, one of the first goods of category 2.
   // Category 1's first goods with two units free, so "+" can go to 2.
@@ -118,6 +130,7 @@ test('the leader opening an own deal gets the leader\'s actions and may choose b
   await expect(d.locator('[data-test="action-edit"]')).not.toHaveAttribute('aria-disabled', 'true')
   await expect(d.locator('[data-test="action-share"]')).toHaveText('转发推车')
   await expect(d.locator('[data-test="action-chart"]')).toHaveCount(0)
+  await expectActionsOnScreen(page, 3)
   await expect(d.locator('[data-test="goods-add"]').first()).toHaveAttribute('aria-disabled', 'false')
   await d.locator('[data-test="goods-add"]').first().click()
   await expect(d.locator('[data-test="order-bar"]')).toBeVisible()
@@ -137,4 +150,26 @@ test('opened from a mini-program code scene, the deal of its id loads', async ({
   await open(page, `/pagesGroup/detail/detail?scene=${scene}`)
   const deal = await dealOf(page, DEAL_0)
   await expect(detail(page).locator('[data-test="detail-name"]')).toHaveText(deal.name)
+})
+
+test('four pictures: one full width, then a tall half beside two stacked halves', async ({ page }) => {
+  await signIn(page, BUYER)
+  await open(page, `/pagesGroup/detail/detail?id=${DEAL_LATER}`) // deal 3 has four pictures
+  const pics = detail(page).locator('[data-test="detail-pictures"] > div')
+  await expect(pics).toHaveCount(4)
+  await expect(pics.nth(0).locator('img')).toHaveJSProperty('complete', true)
+  const [big, tall, top, bottom] = await pics.evaluateAll(els => els.map(e => e.getBoundingClientRect().toJSON()))
+  const grid = await detail(page).locator('[data-test="detail-pictures"]').evaluate(e => e.getBoundingClientRect().toJSON())
+  expect(big.width).toBeCloseTo(grid.width, 0)
+  expect(big.height).toBeGreaterThan(0)
+  expect(tall.top).toBeGreaterThan(big.bottom - 1)
+  expect(tall.left).toBeCloseTo(grid.left, 0)
+  expect(tall.width).toBeLessThan(grid.width / 2)
+  for (const half of [top, bottom]) {
+    expect(half.left).toBeGreaterThan(tall.right)
+    expect(half.width).toBeCloseTo(tall.width, 0)
+  }
+  expect(top.top).toBeCloseTo(tall.top, 0)
+  expect(bottom.top).toBeGreaterThan(top.bottom - 1)
+  expect(bottom.bottom).toBeCloseTo(tall.bottom, 0)
 })
