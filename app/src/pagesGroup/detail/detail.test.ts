@@ -1,0 +1,81 @@
+import type { GroupDeal } from '@/api/deal'
+import { flushPromises, shallowMount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import GoodsList from './components/GoodsList.vue'
+
+const page = vi.hoisted(() => ({
+  load: undefined as undefined | ((q: Record<string, string | undefined>) => void),
+  deal: undefined as unknown,
+  /** Held picture look-ups: each resolves when the test lets it. */
+  lookups: [] as (() => void)[],
+}))
+
+vi.mock('@/platform', async importOriginal => ({
+  ...(await importOriginal<typeof import('@/platform')>()),
+  onLoad: (fn: (q: Record<string, string | undefined>) => void) => {
+    page.load = fn
+  },
+}))
+vi.mock('@/api/deal', async importOriginal => ({
+  ...(await importOriginal<typeof import('@/api/deal')>()),
+  getGroupDealDetail: async () => structuredClone(page.deal),
+}))
+vi.mock('@/common/file', () => ({
+  imageCache: { cache: ({ url }: { url: string }) => new Promise(resolve => page.lookups.push(() => resolve(url))) },
+}))
+
+function deal(): GroupDeal {
+  return {
+    id: '1950000000000000001',
+    name: '星穹限定',
+    serverTime: 2000,
+    startTime: 1000,
+    endTime: -1,
+    realEndTime: -1,
+    payWay: 1,
+    allGoods: [
+      { id: '1960000000000000001', name: 'A', image: 'a.png', stock: 5, availableStock: 5, price: 250, category: '默认分类', categorySort: 1, avgPrice: 0 },
+      { id: '1960000000000000002', name: 'B', image: 'b.png', stock: 5, availableStock: 5, price: 1000, category: '默认分类', categorySort: 1, avgPrice: 0 },
+    ],
+  }
+}
+
+async function resolveLookups() {
+  for (let i = 0; i < 10; i++) {
+    page.lookups.splice(0).forEach(go => go())
+    await flushPromises()
+  }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  page.deal = deal()
+  page.lookups = []
+})
+
+describe('deal detail page', () => {
+  it('drops the choice as soon as a reload starts, not only once its pictures are looked up', async () => {
+    const { default: Detail } = await import('./detail.vue')
+    const w = shallowMount(Detail)
+    page.load?.({ id: '1950000000000000001' })
+    await resolveLookups()
+    const vm = w.vm as any
+    // As the goods list does: the quantity on the page's goods, then the chosen goods reported.
+    vm.info.allGoods[1].selectNum = 2
+    w.findComponent(GoodsList).vm.$emit('change', [vm.info.allGoods[1]])
+    await flushPromises()
+    expect(vm.selectGoods.map((g: { id: string }) => g.id)).toEqual(['1960000000000000002'])
+
+    // The order page reported a change: the deal reloads and its pictures are still being looked up.
+    const reload = vm.getInfo()
+    await flushPromises()
+    expect(page.lookups.length).toBeGreaterThan(0)
+    expect(vm.selectGoods).toEqual([])
+    expect(w.find('[data-test="order-bar"]').exists()).toBe(false)
+    await resolveLookups()
+    await reload
+    expect(vm.info.allGoods.map((g: { selectNum?: number }) => g.selectNum ?? 0)).toEqual([0, 0])
+    w.unmount()
+  })
+})
