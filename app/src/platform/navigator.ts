@@ -17,6 +17,8 @@ export interface PageEntry extends PageInstance {
   mounted: boolean
   /** Query keys the page asked never to put in the address bar. */
   hiddenQuery: Set<string>
+  /** Adds to `hiddenQuery`; the address bar, already written for the open page, is written again. */
+  hideQuery: (keys: string[]) => void
 }
 
 export function createEventChannel(events?: Record<string, (...args: any[]) => void>): EventChannel {
@@ -143,7 +145,7 @@ export function createNavigator(
 
   function makeEntry(route: string, query: Query, url: string, events?: NavigateToOptions['events']): PageEntry {
     const record = findRoute(route)
-    return markRaw({
+    const entry: PageEntry = markRaw({
       $id: nextId++,
       route,
       options: query,
@@ -153,7 +155,13 @@ export function createNavigator(
       hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
       mounted: false,
       hiddenQuery: new Set(record?.hiddenQuery ?? []),
+      hideQuery(keys) {
+        for (const k of keys) entry.hiddenQuery.add(k)
+        if (keys.some(k => k in entry.options) && top() === entry)
+          changed()
+      },
     }) as PageEntry
+    return entry
   }
 
   function unload(entry: PageEntry) {

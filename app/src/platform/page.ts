@@ -45,6 +45,5 @@ export function getOpenerEventChannel(): EventChannel {
 
 /** Keeps the given query keys of this page out of the address bar and history. */
 export function hideQueryKeys(...keys: string[]) {
-  const entry = inject(PAGE_ENTRY, null)
-  for (const k of keys) entry?.hiddenQuery.add(k)
+  inject(PAGE_ENTRY, null)?.hideQuery(keys)
 }
