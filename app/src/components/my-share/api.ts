@@ -1,5 +1,13 @@
 import { http } from '@/common/http'
 
+/** The deal page that shared cards and mini-program codes open. */
+export const DETAIL_PAGE = '/pagesGroup/detail/detail'
+
+/** The deal page as a shared card's path: the id and the sharer's code, each encoded. */
+export function dealSharePath(id: string, shareCode: string): string {
+  return `${DETAIL_PAGE}?id=${encodeURIComponent(id)}&s=${encodeURIComponent(shareCode)}`
+}
+
 /** The mini program's release kind its codes open ("release", "trial" or "develop"), a build setting. */
 export const MP_ENV_VERSION: string = ((import.meta as any).env ?? {}).VITE_MP_ENV_VERSION || 'release'
 

@@ -1,5 +1,6 @@
 import type { GroupDeal } from '@/api/deal'
 import type { PaintBoxNode, PaintNode } from '@/platform'
+import { dealIpName } from '@/api/deal'
 import { toPrice } from '@/common/utils/money'
 import logo from './static/logo.svg'
 import shield from './static/shield.svg'
@@ -32,7 +33,7 @@ export interface PosterInput {
 
 /** The deal poster: header, goods grid between dashed rules, code footer; rpx of a 750 wide canvas. */
 export function buildDealPoster({ info, wxMpCode, goodsTotal }: PosterInput): PaintBoxNode {
-  const ipName = info.category?.name ?? info.customCategoryName ?? ''
+  const ipName = dealIpName(info)
   const ipImage = info.category?.image || logo
   const pay: PaintNode = info.payWay === 1
     ? {

@@ -1,13 +1,13 @@
 import type { PageGoods } from './detail'
 import type { GroupDeal } from '@/api/deal'
 import { describe, expect, it } from 'vitest'
+import { dealSharePath } from '@/components/my-share/api'
 import {
   buildCreateOrderInfo,
   buildDraftFromDeal,
   chosenGoods,
   createOrderUrl,
   dealIdFromQuery,
-  dealSharePath,
   getImgSize,
   goodsTotal,
   groupByCategory,

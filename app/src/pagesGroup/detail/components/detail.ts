@@ -3,6 +3,7 @@ import type { GroupDraft } from '@/store/group'
 import { isDealAdmin } from '@/api/deal'
 import { parseQuery } from '@/common/utils/common'
 import { toPrice } from '@/common/utils/money'
+import { dealSharePath } from '@/components/my-share/api'
 
 /** A goods as the detail page holds it: the picture resolved through the image cache, and the chosen quantity. */
 export interface PageGoods extends GroupDealGoods {
@@ -26,7 +27,6 @@ export interface CreateOrderInfo {
 }
 
 export const CREATE_ORDER_PAGE = '/pagesGroup/createOrder/createOrder'
-export const DETAIL_PAGE = '/pagesGroup/detail/detail'
 export const ENDED_TEXT = '来晚一步，拼团已结束'
 
 function n(v: unknown) {
@@ -148,11 +148,6 @@ export function soldListUrl(deal: Pick<GroupDeal, 'id' | 'name'>): string {
 
 export function chartUrl(id: string): string {
   return `/pagesGroup/chart/chart?id=${encodeURIComponent(id)}&source=detail`
-}
-
-/** The deal page as a shared card or mini-program path. */
-export function dealSharePath(id: string, shareCode: string): string {
-  return `${DETAIL_PAGE}?id=${encodeURIComponent(id)}&s=${encodeURIComponent(shareCode)}`
 }
 
 /** What the page answers when the platform asks it for a share card. */
