@@ -167,6 +167,8 @@ describe('picture grid sizes', () => {
     [4, ['big', 'middle', 'small', 'small']],
     [5, ['big', 'small', 'small', 'small', 'small']],
     [6, ['big', 'big', 'small', 'small', 'small', 'small']],
+    [7, ['big', 'middle', 'small', 'small', 'mini', 'mini', 'mini']],
+    [8, ['big', 'small', 'small', 'small', 'small', 'mini', 'mini', 'mini']],
     [9, ['big', 'big', 'small', 'small', 'small', 'small', 'mini', 'mini', 'mini']],
   ])('%i pictures', (count, sizes) => {
     expect(Array.from({ length: count }, (_, i) => getImgSize(i + 1, count))).toEqual(sizes)
