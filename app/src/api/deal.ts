@@ -4,19 +4,13 @@
  * held as text end to end; money is integer fen; times are epoch ms.
  */
 import type { PageQuery, PageResult } from '@/common/http'
+import type { UserBrief } from '@/common/login/types'
 import { http } from '@/common/http'
 
 const PREFIX = '/api/groupDeal/'
 
-/** A user's public summary inside deals (the leader of a deal). */
-export interface DealUserBrief {
-  userId?: string
-  avatar?: string
-  nickName?: string
-  realNameStatus?: number
-  /** The leader's count of sold orders ("累计销售"). */
-  soldOrderCount?: number
-}
+/** A user's public summary inside deals (the leader of a deal; `soldOrderCount` shows as "累计销售"). */
+export type DealUserBrief = UserBrief
 
 /** An IP from the server's list. */
 export interface IpCategory {
@@ -168,7 +162,8 @@ export function queryGroupDealList(query: DealListQuery): Promise<PageResult<Gro
 /** All IPs ({}), or those whose name matches ({ name }). */
 export async function queryCategoryList(query: { name?: string } = {}): Promise<IpCategory[]> {
   const list = await http.post<IpCategory[] | null>(`${PREFIX}category/list`, present(query), { custom: { auth: false } })
-  return list ?? []
+  // None, or anything but a list, counts as empty; so do holes in it.
+  return Array.isArray(list) ? list.filter(ip => ip && typeof ip === 'object') : []
 }
 
 export function getGroupDealDetail(query: { id: string }): Promise<GroupDeal> {
