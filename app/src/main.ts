@@ -42,7 +42,7 @@ platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
 
 // The deal page is the usual next step from the home tab: fetch its code
 // while the app is idle, so the first tap on a card does not wait for it.
-const whenIdle: (fn: () => void) => void = globalThis.requestIdleCallback
+const whenIdle: (fn: () => void) => void = typeof requestIdleCallback === 'function'
   ? fn => requestIdleCallback(fn, { timeout: 3000 })
   : fn => setTimeout(fn, 1500)
 whenIdle(() => {
