@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
+import jpeg from 'jpeg-js'
+import QRCode from 'qrcode'
 import { control, signIn } from './helpers'
 
 const BUYER = '13800000002'
@@ -27,6 +29,30 @@ function jpegSize(buf: Buffer): { width: number, height: number } {
 
 /** The poster's height in rpx (= pixels): margins, header, goods rows, code footer. */
 const posterHeight = (rows: number) => 50 + 134 + 24 + 32 + rows * 314 + 24 + 120 + 40
+
+/**
+ * How many modules of the poster's code picture differ from the QR code of
+ * `scene`. The code sits 32 from the left, 40 above the bottom, 120 square,
+ * and carries a quiet zone of two modules.
+ */
+function codeMismatches(poster: Buffer, scene: string): number {
+  const img = jpeg.decode(poster, { useTArray: true })
+  const qr = QRCode.create(scene, { errorCorrectionLevel: 'M' })
+  const n = qr.modules.size
+  const module = 120 / (n + 4)
+  const top = img.height - 40 - 120
+  let wrong = 0
+  for (let row = 0; row < n; row++) {
+    for (let col = 0; col < n; col++) {
+      const x = Math.floor(32 + (col + 2.5) * module)
+      const y = Math.floor(top + (row + 2.5) * module)
+      const dark = img.data[(y * img.width + x) * 4]! < 128
+      if (dark !== !!qr.modules.get(row, col))
+        wrong++
+    }
+  }
+  return wrong
+}
 
 async function posterBytes(page: Page): Promise<Buffer> {
   const src = await page.locator('[data-test="save-img-picture"]').getAttribute('src')
@@ -81,6 +107,9 @@ test('the share sheet draws a JPEG poster of the deal, the save pop-up downloads
     return `${s.tokenHead}${s.token}`
   })
   const { data: code } = await (await page.request.post('/api/user/getShareCode', { data: { groupId: DEAL_0 }, headers: { Authorization: auth } })).json()
+  // The poster's code is the mini-program code of this deal and this user's share code.
+  expect(codeMismatches(bytes, `id=${DEAL_0}&s=${code}`)).toBe(0)
+  expect(codeMismatches(bytes, `id=${DEAL_0}&s=`)).toBeGreaterThan(0)
   await sheet.locator('[data-test="share-weixin"]').click()
   const sent = await page.evaluate(() => (window as any).__kovira.platform.share.shared.at(-1))
   expect(sent).toMatchObject({ provider: 'weixin', type: 5, scene: 'WXSceneSession' })
