@@ -66,9 +66,7 @@ function readJson(file) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [vitestFile, playwrightFile] = process.argv.slice(2)
   const { passed, failed, skipped } = summarize(readJson(vitestFile), readJson(playwrightFile), readJson('reports/checks.json'))
-  if (skipped)
-    console.log(`(${skipped} skipped)`)
   // The closing line keeps exactly this form: CI reads it.
-  console.log(`Tests: ${passed} passed, ${failed} failed`)
+  console.log(`Tests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
   process.exit(failed > 0 ? 1 : 0)
 }
