@@ -1,7 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
-import { control } from './helpers'
+import { control, solveCaptcha } from './helpers'
 
 // The buyer's main road on the seeded demo, as a new user walks it. The
 // seeded deal 1950000000000000002 is online, asks the remarks 微信号 and
@@ -23,21 +23,6 @@ function topOptions(page: Page) {
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/main-road-${name}.png` })
 /** Buttons share a 500 ms tap window and the order submit a 1500 ms one: a finger is slower than that. */
 const pause = (page: Page, ms = 600) => page.waitForTimeout(ms)
-
-/** Solves the click-word captcha on screen by tapping the characters where the server drew them. */
-async function solveCaptcha(page: Page, request: APIRequestContext) {
-  const pop = visiblePage(page).getByTestId('captcha')
-  await expect(pop).toBeVisible()
-  const bar = pop.getByTestId('captcha-bar')
-  await expect(bar).toContainText('请依次点击【')
-  await shot(page, '02-captcha')
-  const answer = await (await request.get('/__control/captcha')).json()
-  const picture = pop.getByTestId('captcha-picture')
-  const box = (await picture.boundingBox())!
-  for (const p of answer.points as { x: number, y: number }[])
-    await picture.tap({ position: { x: p.x * box.width / 310, y: p.y * box.height / 155 } })
-  await expect(bar).toHaveText('验证成功')
-}
 
 /** Picks one entry of a picker column by tapping it. */
 async function pickColumn(column: Locator, text: string) {
@@ -67,8 +52,7 @@ test('a new user signs in, orders goods of two categories with a new address and
   await expect(login.getByText('手机快捷登录')).toBeVisible()
   await login.getByTestId('phone-input').fill(NEW_USER)
   await shot(page, '01-sign-in')
-  await login.getByTestId('code-link').tap()
-  await solveCaptcha(page, request)
+  await solveCaptcha(page, request, () => login.getByTestId('code-link').tap(), () => shot(page, '02-captcha'))
   await expect(toast(page, '验证码已发送')).toBeVisible()
   const { code } = await (await request.get(`/__control/sms?phone=${NEW_USER}`)).json()
   expect(code).toMatch(/^\d{4}$/)
@@ -140,12 +124,10 @@ test('a new user signs in, orders goods of two categories with a new address and
   await pause(page)
   await edit.locator('.my-footer .my-button').tap()
   await expect(edit).toHaveCount(0)
-  // Back on the sheet, the new address is listed; a tap chooses it.
+  // Back on the sheet (it never closes by itself), the new address is listed; a tap chooses it.
   const row = sheet.locator('.my-address__row', { hasText: '林小谷' })
-  if (await sheet.isVisible()) {
-    await expect(row).toBeVisible()
-    await row.tap()
-  }
+  await expect(row).toBeVisible()
+  await row.tap()
   await expect(sheet).toBeHidden()
   await expect(order.getByTestId('address-line')).toHaveText('浙江省杭州市西湖区 文一西路 8 号')
 
@@ -165,7 +147,10 @@ test('a new user signs in, orders goods of two categories with a new address and
   // 7. Submit: the order is made and the mini program opens at its pay page.
   await pause(page, 1600)
   const opened = context.waitForEvent('page')
+  const joined = page.waitForRequest(r => r.url().includes('/api/groupDealOrder/join'))
   await order.getByTestId('submit').tap()
+  // The order holds the goods chosen on the deal page, one each, in that order.
+  expect(JSON.parse((await joined).postData()!).goodsList).toEqual(picked.map(goodsId => ({ goodsId, num: 1 })))
   const mp = await opened
   await mp.waitForLoadState()
   const mpUrl = new URL(mp.url())

@@ -1,2 +1,3 @@
+export { solveCaptcha } from './captcha'
 export { control, GLOBAL_STATE_KEY, signIn, storedGlobalState } from './control'
 export type { SignedIn } from './control'
