@@ -70,6 +70,8 @@ function remind(request: APIRequestContext, userId: string, content: string, mes
 }
 
 const socketLog = (page: Page) => page.evaluate(() => (window as any).__socketLog)
+/** Whether the notice queue has a notice up now, whether or not a banner draws it. */
+const noticeRaised = (page: Page) => page.evaluate(() => !!(window as any).__kovira.pinia._s.get('MessageState')?.show)
 
 test.beforeEach(async ({ page, request }) => {
   await control(request, 'reset', {})
@@ -113,7 +115,9 @@ test('the same reminder on a page other than the tabs, or in the background, sho
   await expect(page.locator('.kovira-page[data-route="pagesHome/agreement/agreement"]')).toBeVisible()
   await remind(request, userId, '非标签页提醒')
   // The queue runs its 3 s + 3 s here, with nothing drawn.
-  await page.waitForTimeout(6800)
+  await expect.poll(() => noticeRaised(page), { timeout: 6000 }).toBe(true)
+  await expect(page.locator('.my-notice')).toHaveCount(0)
+  await expect.poll(() => noticeRaised(page), { timeout: 6000 }).toBe(false)
   await expect(page.locator('.my-notice')).toHaveCount(0)
 
   await page.evaluate(() => (window as any).__kovira.platform.nav.navigateBack())
@@ -135,9 +139,12 @@ test('the same reminder on a page other than the tabs, or in the background, sho
 test('with the in-app notice switch off nothing shows', async ({ page, request }) => {
   const userId = await signIn(page, request, false)
   await remind(request, userId, '开关关闭')
-  await page.waitForTimeout(4500)
+  // The notice passes through the queue; only the banner stays away.
+  await expect.poll(() => noticeRaised(page), { timeout: 6000 }).toBe(true)
   await expect(page.locator('.my-notice')).toHaveCount(0)
-  expect((await socketLog(page)).arrivals.length).toBe(1)
+  const log = await socketLog(page)
+  expect(log.arrivals.length).toBe(1)
+  expect(log.banner.filter((b: any) => b.text)).toEqual([])
 })
 
 test('a dropped connection is reconnected after 5 s; sign-out closes with 4001 and stays closed', async ({ page, request }) => {
