@@ -181,6 +181,13 @@ test('a new user signs in, orders goods of two categories with a new address and
   // 9. Back in the app: the order's detail route, and the stand-in says paid.
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pagesGroup/detail/detail', 'pagesOrder/detail/detail'])
   expect(await topOptions(page)).toEqual({ orderNo, isBuy: '1', showPay: '0' })
+  // The detail page loads the order as the server now has it: paid, with its goods and address.
+  const detailPage = pageOf(page, 'pagesOrder/detail/detail')
+  await expect(detailPage.getByTestId('detail-status')).toHaveText('已付款')
+  await expect(detailPage.getByTestId('detail-order-no')).toHaveText(orderNo)
+  await expect(detailPage.getByTestId('detail-goods-line')).toHaveCount(2)
+  await expect(detailPage.getByTestId('detail-address-line')).toHaveText('浙江省杭州市西湖区 文一西路 8 号')
+  await expect(detailPage.getByTestId('detail-paid')).toBeVisible()
   await shot(page, '13-order-detail')
   const paid = await control(request, `order?orderCd=${orderNo}`)
   expect(paid.paid).toBe(true)
