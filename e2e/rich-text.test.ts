@@ -7,7 +7,8 @@ async function show(page: Page, html: string) {
   await page.evaluate((h) => {
     (window as any).__kit.state.rich = h
   }, html)
-  await page.waitForTimeout(50)
+  // Drawn once the component shows exactly what the sanitiser makes of it.
+  await page.waitForFunction(h => document.querySelector('#rich-text')?.innerHTML === (window as any).__kit.sanitizeHtml(h), html)
 }
 
 test.describe('rich text', () => {
