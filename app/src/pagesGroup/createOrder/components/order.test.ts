@@ -32,6 +32,11 @@ describe('reading the info query', () => {
     expect(goodsCount(orderGoods(read.info))).toBe(3)
   })
 
+  it('shows each goods with its remote picture, also when an unreadable entry is skipped before it', () => {
+    const read = readInfo(encodeURIComponent(JSON.stringify({ ...info, goodsList: [null, ...info.goodsList] })))
+    expect(orderGoods(read.info).map(g => [g.name, g.image])).toEqual([['星野立牌 1号', 'http://x/a.png'], ['月见色纸 6号', 'http://x/b.png']])
+  })
+
   it('keeps a 19-digit id written as a bare number exact', () => {
     const raw = encodeURIComponent('{"groupDealId":1950000000000000002,"goodsList":[{"id":1960000000000000105,"selectNum":1}]}')
     const read = readInfo(raw)

@@ -14,6 +14,7 @@ export type { CreateOrderInfo }
 /** The goods of `info` as this page uses them. */
 export interface OrderGoods {
   id: string
+  /** The picture to show and preview: the remote address when the deal page handed one. */
   image: string
   name: string
   selectNum: number
@@ -60,7 +61,11 @@ export function readInfo(raw: string | undefined): ReadInfo {
   return { info, usable }
 }
 
-/** The chosen goods, each with its id as text and a whole quantity. */
+/**
+ * The chosen goods, each with its id as text and a whole quantity. The deal
+ * page may hand a cached local path as `image` and the remote address as
+ * `_image`; the remote one is what every view (and the preview) can show.
+ */
 export function orderGoods(info: Partial<CreateOrderInfo>): OrderGoods[] {
   const list = Array.isArray(info.goodsList) ? info.goodsList : []
   const out: OrderGoods[] = []
@@ -68,7 +73,7 @@ export function orderGoods(info: Partial<CreateOrderInfo>): OrderGoods[] {
     if (!isRecord(g))
       continue
     const n = Number(g.selectNum)
-    out.push({ id: text(g.id), image: text(g.image), name: text(g.name), selectNum: Number.isFinite(n) ? n : 0 })
+    out.push({ id: text(g.id), image: text(g._image || g.image), name: text(g.name), selectNum: Number.isFinite(n) ? n : 0 })
   }
   return out
 }
