@@ -250,6 +250,14 @@ describe('join', () => {
     expect(r.code).toBe(1000)
   })
 
+  it('lets an administrator of the deal order before it starts', async () => {
+    const { userId } = await control(app, '/__control/user', { phone: '13700000555' })
+    db().prepare('INSERT INTO deal_admins (deal_id, user_id) VALUES (?, ?)').run(dealId(3), BigInt(userId))
+    const [g] = goodsOf(3)
+    const r = await join(stranger, 3, address.id, [[g.id, 1]], { remark: JSON.stringify([{ key: '手机号', value: '13912345678' }]) })
+    expect(r.code).toBe(1000)
+  })
+
   it('sells the last unit once when two buyers race for it', async () => {
     const [g] = goodsOf(0)
     db().prepare('UPDATE deal_goods SET available_stock = 1 WHERE id = ?').run(g.id)
