@@ -125,7 +125,7 @@ describe('goods block', () => {
   })
 
   it.each([[0, false], [1, false], [2, true], [99, true]])('status %i shows the paid amount: %s', (status, shown) => {
-    expect(goodsSummary({ status, payWay: 1 }, true).showPaid).toBe(shown)
+    expect(goodsSummary({ status: status as O['status'], payWay: 1 }, true).showPaid).toBe(shown)
   })
 
   it.each<[number | null | undefined, boolean, boolean, boolean, boolean]>([
