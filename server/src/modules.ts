@@ -4,6 +4,7 @@ import { captchaRoutes } from './routes/captcha'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
 import { dealsModule } from './routes/deals'
+import { leaderModule } from './routes/leader'
 import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
 import { ossRoutes } from './routes/oss'
@@ -25,6 +26,7 @@ export const routeModules: RouteModule[] = [
   ossRoutes,
   socketRoutes,
   dealsModule,
+  leaderModule,
   shareModule,
   addressesModule,
   ordersModule,
