@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page, Response } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { solveCaptcha } from './helpers'
 
 const routes = (page: Page) => page.evaluate(() => (window as any).__kovira.platform.nav.getCurrentPages().map((p: any) => p.route))
 function topOptions(page: Page) {
@@ -26,46 +27,9 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
   return code
 }
 
-const CAPTCHA_PICTURE = '/api/captcha/get'
-const pictureToken = async (res: Response) => (await res.json()).data.repData.token as string
-
-/**
- * Taps the code link and solves the click-word captcha it brings up by
- * tapping the characters where the server drew them (learnt from the control
- * API for the very picture on screen). The refresh control sits on a corner
- * of the picture: a character drawn under or next to it cannot be tapped
- * without refreshing, so the test then asks for another picture, as a user
- * would.
- */
-async function requestCodeThroughCaptcha(page: Page, request: APIRequestContext) {
-  const pop = visiblePage(page).getByTestId('captcha')
-  let shown = page.waitForResponse(r => r.url().endsWith(CAPTCHA_PICTURE))
-  await visiblePage(page).getByTestId('code-link').tap()
-  await expect(pop).toBeVisible()
-  const bar = pop.getByTestId('captcha-bar')
-  const picture = pop.getByTestId('captcha-picture')
-  const refresh = pop.getByRole('button', { name: '换一张' })
-  for (;;) {
-    const token = await pictureToken(await shown)
-    await expect(bar).toContainText('请依次点击【')
-    const answer = await (await request.get(`/__control/captcha?token=${encodeURIComponent(token)}`)).json()
-    const box = (await picture.boundingBox())!
-    const cover = (await refresh.boundingBox())!
-    const taps = (answer.points as { x: number, y: number }[]).map(p => ({ x: p.x * box.width / 310, y: p.y * box.height / 155 }))
-    // The browser moves a tap this near onto the control (touch adjustment).
-    const NEAR = 30
-    const hidden = taps.some(t => box.x + t.x >= cover.x - NEAR && box.x + t.x <= cover.x + cover.width + NEAR
-      && box.y + t.y >= cover.y - NEAR && box.y + t.y <= cover.y + cover.height + NEAR)
-    if (hidden) {
-      shown = page.waitForResponse(r => r.url().endsWith(CAPTCHA_PICTURE))
-      await refresh.tap()
-      continue
-    }
-    for (const position of taps)
-      await picture.tap({ position })
-    await expect(bar).toHaveText('验证成功')
-    return
-  }
+/** Taps the code link and solves the click-word captcha it brings up. */
+function requestCodeThroughCaptcha(page: Page, request: APIRequestContext) {
+  return solveCaptcha(page, request, () => visiblePage(page).getByTestId('code-link').tap())
 }
 
 async function askCode(page: Page, request: APIRequestContext, phone: string) {
