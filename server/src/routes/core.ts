@@ -131,7 +131,7 @@ export const coreRoutes: RouteModule = {
       const n = Number(m[1])
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(cached(`avatar${n}`, () => avatar(n)))
     })
-    const pictures: Record<string, () => Buffer> = { 'manual.png': manualPicture, 'group-code.png': groupCode }
+    const pictures: Record<string, () => Buffer> = { 'manual.png': manualPicture, 'group-code.png': groupCode, 'service-code.png': groupCode }
     app.get('/static-server/img/:file', async (req, reply) => {
       const file = (req.params as { file: string }).file
       const make = Object.hasOwn(pictures, file) ? pictures[file] : undefined
