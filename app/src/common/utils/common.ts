@@ -40,6 +40,21 @@ export function parseQuery(text: string | null | undefined = ''): Record<string,
   return out
 }
 
+/**
+ * Decodes a query value once, as its opener encoded it. A value that is not
+ * valid percent-encoding is taken as it stands; nothing becomes ''.
+ */
+export function decodeQueryValue(value: string | null | undefined): string {
+  if (!value)
+    return ''
+  try {
+    return decodeURIComponent(value)
+  }
+  catch {
+    return value
+  }
+}
+
 export function goToHome(): void {
   platform.nav.switchTab({ url: HOME_PAGE }).catch(e => console.log('[goToHome] failed', e))
 }

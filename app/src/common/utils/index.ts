@@ -1,4 +1,4 @@
-export { copyText, goToHome, HOME_PAGE, parseQuery } from './common'
+export { copyText, decodeQueryValue, goToHome, HOME_PAGE, parseQuery } from './common'
 export { getAgreementDetail, getDictByKey } from './dict'
 export type { AgreementDoc, AgreementKey, DictEntry, DictKey } from './dict'
 export { CUSTOMER_SERVICE_PATH, openCustomerService, openMiniProgram } from './miniProgram'

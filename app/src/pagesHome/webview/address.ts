@@ -1,16 +1,9 @@
+import { decodeQueryValue } from '@/common/utils/common'
+
 export type WebAddressCheck = { ok: true, url: string } | { ok: false, message: string }
 
 export const REFUSED_ADDRESS_MESSAGE = '该链接无法打开：仅支持 http 或 https 网址'
 export const MISSING_ADDRESS_MESSAGE = '链接地址为空，无法打开'
-
-function decodeOnce(raw: string): string {
-  try {
-    return decodeURIComponent(raw)
-  }
-  catch {
-    return raw
-  }
-}
 
 /**
  * The page address arrives URL-encoded once. Only absolute http and https
@@ -18,7 +11,7 @@ function decodeOnce(raw: string): string {
  * scheme) could run code or reach the phone outside the page.
  */
 export function checkWebAddress(raw: string | undefined): WebAddressCheck {
-  const text = decodeOnce(raw ?? '').trim()
+  const text = decodeQueryValue(raw).trim()
   if (!text)
     return { ok: false, message: MISSING_ADDRESS_MESSAGE }
   let url: URL
@@ -32,4 +25,3 @@ export function checkWebAddress(raw: string | undefined): WebAddressCheck {
     return { ok: false, message: REFUSED_ADDRESS_MESSAGE }
   return { ok: true, url: url.href }
 }
-checkWebAddress.decodeOnce = decodeOnce

@@ -1,7 +1,7 @@
 import type { GroupDeal, GroupDealGoods, PayWay } from '@/api/deal'
 import type { GroupDraft } from '@/store/group'
 import { isDealAdmin } from '@/api/deal'
-import { parseQuery } from '@/common/utils/common'
+import { decodeQueryValue, parseQuery } from '@/common/utils/common'
 import { toPrice } from '@/common/utils/money'
 import { dealSharePath } from '@/components/my-share/api'
 
@@ -41,7 +41,7 @@ function n(v: unknown) {
  */
 export function dealIdFromQuery(query: Record<string, string | undefined>): string {
   if (query.id)
-    return safeDecode(query.id)
+    return decodeQueryValue(query.id)
   if (!query.scene)
     return ''
   try {
@@ -50,15 +50,6 @@ export function dealIdFromQuery(query: Record<string, string | undefined>): stri
   catch (e) {
     console.log('[detail] scene could not be read', query.scene, e)
     return ''
-  }
-}
-
-function safeDecode(v: string): string {
-  try {
-    return decodeURIComponent(v)
-  }
-  catch {
-    return v
   }
 }
 
