@@ -1,16 +1,17 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
+import { SocketMessageTitle, SocketMessageType } from '@/common/socket/types'
 import { TaskQueue } from '@/common/utils/taskQueue'
 
-/** Reminder types the server pushes over the socket, with the banner title of each. */
-export const NOTICE_TITLES: Record<number, string> = {
-  24: '催肾提醒',
-  25: '补邮提醒',
-  26: '截团提醒',
-  27: '取消订单提醒',
-  28: '取消拼团提醒',
-}
-export const NOTICE_TYPES = [24, 25, 26, 27, 28] as const
+/** Reminder types the server pushes over the socket; each banner's title is its type's title. */
+export const NOTICE_TYPES = [
+  SocketMessageType.PAYMENT_REMIND,
+  SocketMessageType.POSTAGE_REMIND,
+  SocketMessageType.GROUP_CLOSE_REMIND,
+  SocketMessageType.ORDER_CANCEL_REMIND,
+  SocketMessageType.GROUP_CANCEL_REMIND,
+] as const
+export const NOTICE_TITLES: Record<number, string> = Object.fromEntries(NOTICE_TYPES.map(t => [t, SocketMessageTitle[t]]))
 
 /** A notice waiting for or on the banner. */
 export interface MessageNotice {
