@@ -1,6 +1,7 @@
 import type { RequestApi, RequestFailure, RequestOptions, RequestResponse, RequestTask, UploadRequestOptions } from './types'
+import { NETWORK_TIMEOUT } from '../pages'
 
-const DEFAULT_TIMEOUT = 60000
+const DEFAULT_TIMEOUT = NETWORK_TIMEOUT
 const QUERY_OR_HASH = /[?#]/
 
 function headersOf(xhr: XMLHttpRequest): Record<string, string> {

@@ -1,7 +1,8 @@
 import type { SocketApi, SocketCloseEvent, SocketConnectOptions, SocketTask } from './types'
+import { NETWORK_TIMEOUT } from '../pages'
 
 /** Time allowed for the opening handshake before the attempt counts as failed. */
-export const SOCKET_CONNECT_TIMEOUT = 60000
+export const SOCKET_CONNECT_TIMEOUT = NETWORK_TIMEOUT
 
 type Ctor = new (url: string) => WebSocket
 

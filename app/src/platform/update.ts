@@ -1,7 +1,8 @@
 import type { InstalledVersion, PackageProgress, UpdateApi } from './types'
+import { NETWORK_TIMEOUT } from '../pages'
 
 /** Time a download may stall before it counts as failed, ms. */
-export const DOWNLOAD_STALL_TIMEOUT = 60000
+export const DOWNLOAD_STALL_TIMEOUT = NETWORK_TIMEOUT
 
 const WHOLE_APP = /\.(?:apk|ipa)$/i
 

@@ -2,6 +2,7 @@ import type { ApiResponse, HttpCustom, HttpRequestConfig, HttpResponse, HttpTran
 import type { RequestResponse, RequestTask } from '@/platform'
 import { envConfig } from '@/common/env'
 import { clearLoginInfo, getAuthToken, goToLogin, setTokenInfo } from '@/common/login'
+import { NETWORK_TIMEOUT } from '@/pages'
 import { platform, throttleRun } from '@/platform'
 import { useGlobalState, useServerStop } from '@/store'
 import { parseJsonExact } from './json'
@@ -47,7 +48,7 @@ const settings: HttpSettings = {
   baseUrl: envConfig.base_url.replace(TRAILING_SLASHES, ''),
   // Computed once: identifies this app to the platform server.
   appId: String(viteEnv.VITE_APP_ID || 'kovira-app'),
-  timeout: 60000,
+  timeout: NETWORK_TIMEOUT,
 }
 
 let installed = false
