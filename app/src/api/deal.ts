@@ -223,3 +223,33 @@ export function isDealAdmin(deal: Pick<GroupDeal, 'adminUsers'>, userId: string 
   const list = Array.isArray(admins) ? admins : String(admins ?? '').split(',')
   return list.some(id => String(id).trim() === String(userId))
 }
+
+/** A member of a deal as the administrators pop-up lists it. */
+export interface DealMember {
+  userId: string
+  avatar?: string
+  nickName?: string
+  /** Whether the member administers the deal. */
+  admin?: boolean
+}
+
+/** The server pushes a payment reminder to the deal's buyers who have not paid. */
+export function remindDealPayment(groupDealId: string): Promise<unknown> {
+  return http.get(`/api/push/push/payment/${encodeURIComponent(groupDealId)}`)
+}
+
+/** The deal's members with their administrator flag; none counts as empty. */
+export async function queryAdminUser(groupDealId: string): Promise<DealMember[]> {
+  const list = await http.get<DealMember[] | null>(`${PREFIX}queryAdminUser`, { params: { groupDealId } })
+  return Array.isArray(list) ? list.filter(m => m && typeof m === 'object') : []
+}
+
+/** Makes a user an administrator of the deal (true) or no longer one (false). */
+export function setDealAdmin(groupDealId: string, userId: string, admin: boolean): Promise<unknown> {
+  return http.post(`${PREFIX}setAdmin/${encodeURIComponent(groupDealId)}/${encodeURIComponent(userId)}/${admin}`, {})
+}
+
+/** A user of the app by phone number, or nothing when nobody uses it. */
+export function queryUserByPhone(phone: string): Promise<{ userId?: string, nickName?: string, avatar?: string } | null> {
+  return http.get(`/api/user/queryByPhone`, { params: { phone } })
+}
