@@ -118,8 +118,8 @@ describe('draft of a deal from the sheet', () => {
 describe('leader actions', () => {
   let answers: boolean[]
   let shown: any[]
-  let refresh: ReturnType<typeof vi.fn>
-  let closeSheet: ReturnType<typeof vi.fn>
+  let refresh: ReturnType<typeof vi.fn<() => void>>
+  let closeSheet: ReturnType<typeof vi.fn<() => void>>
 
   function actions() {
     const modal = ref({ show: vi.fn((c: any) => {
@@ -134,8 +134,8 @@ describe('leader actions', () => {
     vi.clearAllMocks()
     answers = []
     shown = []
-    refresh = vi.fn()
-    closeSheet = vi.fn()
+    refresh = vi.fn<() => void>()
+    closeSheet = vi.fn<() => void>()
   })
 
   it.each([
