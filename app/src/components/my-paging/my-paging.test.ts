@@ -1,6 +1,6 @@
 import type { PagingTrigger } from './types'
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import MyPaging from './my-paging.vue'
 
@@ -21,9 +21,8 @@ function mountPaging(getList: (page: number, length: number, trigger: PagingTrig
   return mount(MyPaging as any, {
     props: { getList, pageSize: 3, ...props },
     slots: { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.id) },
-    // Vant's list measures the layout to ask for more; happy-dom has none, so
-    // the tests ask for the next page themselves (Chromium covers the scroll).
-    global: { stubs: { VanList: { template: '<div><slot /></div>' } } },
+    // The list asks for more when its end comes into view; happy-dom has no
+    // layout, so the tests ask for the next page themselves (Chromium covers the scroll).
   })
 }
 
@@ -132,5 +131,89 @@ describe('my-paging', () => {
     await (w.vm as any).loadMore()
     expect(shown(w)).toHaveLength(7)
     expect(getList).toHaveBeenCalledTimes(1)
+  })
+
+  it('a page appended to a plain list joins a few rows at once and the rest over the next frames', async () => {
+    const getList = vi.fn(async (page: number, length: number) => rows((page - 1) * length, length))
+    const w = mountPaging(getList, { pageSize: 10 })
+    await flushPromises()
+    // The first page shows whole.
+    expect(shown(w)).toHaveLength(10)
+    await (w.vm as any).loadMore()
+    await flushPromises()
+    const now = shown(w).length
+    expect(now).toBeGreaterThan(10)
+    expect(now).toBeLessThan(20)
+    await vi.waitFor(() => expect(shown(w)).toHaveLength(20))
+    expect(shown(w)).toEqual(rows(0, 20).map(r => r.id))
+    // A reload replaces the rows at once.
+    await (w.vm as any).reload()
+    expect(shown(w)).toHaveLength(10)
+  })
+
+  describe('the end of the list', () => {
+    let ends: { cb: (e: { isIntersecting: boolean }[]) => void, observed: Element[] }[] = []
+    const real = globalThis.IntersectionObserver
+    beforeEach(() => {
+      ends = []
+      globalThis.IntersectionObserver = class {
+        observed: Element[] = []
+        constructor(public cb: (e: { isIntersecting: boolean }[]) => void) {
+          ends.push(this)
+        }
+
+        observe(el: Element) {
+          this.observed.push(el)
+        }
+
+        unobserve() {}
+        disconnect() {}
+      } as any
+    })
+    afterEach(() => {
+      globalThis.IntersectionObserver = real
+    })
+    const reach = () => ends[0]!.cb([{ isIntersecting: true }])
+
+    it('coming into reach asks for the next page; out of reach or finished it does not', async () => {
+      const getList = vi.fn(async (page: number) => (page < 2 ? rows(0, 3) : rows(3, 1)))
+      const w = mountPaging(getList)
+      await flushPromises()
+      expect(ends[0]!.observed[0]!.classList.contains('my-paging__end')).toBe(true)
+      ends[0]!.cb([{ isIntersecting: false }])
+      expect(getList).toHaveBeenCalledTimes(1)
+      reach()
+      await flushPromises()
+      expect(getList).toHaveBeenLastCalledWith(2, 3, 'more')
+      expect(shown(w)).toHaveLength(4)
+      expect(w.find('.my-paging__status').text()).toBe('没有更多了')
+      reach()
+      await flushPromises()
+      expect(getList).toHaveBeenCalledTimes(2)
+    })
+
+    it('a failed page says so, asks nothing more by itself, and a tap tries again', async () => {
+      let fail = true
+      const getList = vi.fn(async (page: number) => {
+        if (page === 2 && fail)
+          throw new Error('down')
+        return rows((page - 1) * 3, 3)
+      })
+      const w = mountPaging(getList)
+      await flushPromises()
+      reach()
+      await flushPromises()
+      const status = w.find('.my-paging__status')
+      expect(status.text()).toBe('加载失败，点击重新加载')
+      expect(shown(w)).toHaveLength(3)
+      reach()
+      await flushPromises()
+      expect(getList).toHaveBeenCalledTimes(2)
+      fail = false
+      await status.trigger('click')
+      await flushPromises()
+      expect(getList).toHaveBeenLastCalledWith(2, 3, 'more')
+      expect(shown(w)).toHaveLength(6)
+    })
   })
 })
