@@ -1,6 +1,7 @@
 import type { RouteModule } from './lib/http'
 import { addressesModule } from './routes/addresses'
 import { captchaRoutes } from './routes/captcha'
+import { cloudBlackModule } from './routes/cloudBlack'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
 import { dealsModule } from './routes/deals'
@@ -33,4 +34,5 @@ export const routeModules: RouteModule[] = [
   payModule,
   couponsModule,
   trackModule,
+  cloudBlackModule,
 ]

@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import type { NewUser } from './users'
+import { seedCloudBlack } from './routes/cloudBlack'
 import { seedCoupons } from './routes/coupons'
 import { seedDeals } from './seedDeals'
 import { createUser } from './users'
@@ -26,7 +27,7 @@ export const SEED_USERS: Array<NewUser & { userId: bigint, role: string }> = [
 export type SeedStep = (db: Db) => void
 
 /** Extra seed steps (deals, goods, orders, addresses ...), run after the users. */
-export const seedSteps: SeedStep[] = [seedDeals, seedCoupons]
+export const seedSteps: SeedStep[] = [seedDeals, seedCoupons, seedCloudBlack]
 
 export function seedUsers(db: Db): void {
   for (const { role: _role, ...u } of SEED_USERS)
