@@ -1,9 +1,10 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, DeviceApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PainterApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, CropperApi, DeviceApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PainterApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserCropper } from './cropper'
 import { createBrowserDevice } from './device'
 import { createBrowserFs } from './fs'
 import { createBrowserMedia } from './media'
@@ -49,6 +50,7 @@ export interface Platform {
   media: MediaApi
   mpLogin: MpLoginApi
   painter: PainterApi
+  cropper: CropperApi
 }
 
 function pageLoaders(): Record<string, () => Promise<Component>> {
@@ -113,6 +115,7 @@ function createPlatform(): Platform {
     // Looked up when painting, so a file system put in by installPlatform is the one used.
     // eslint-disable-next-line ts/no-use-before-define
     painter: createBrowserPainter({ fs: () => platform.fs }),
+    cropper: createBrowserCropper(),
     media: createBrowserMedia(),
     mpLogin: createBrowserMpLogin(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),

@@ -603,3 +603,39 @@ export interface PainterApi {
   /** Lets go of a painted file that is no longer shown. */
   release: (path: string) => void
 }
+
+// Image cropper (the avatar cutter).
+export interface CropOptions {
+  /** Crop area width, percent of the picture's shorter side (100). */
+  width?: number
+  /** Crop area height, same unit (the width unless told). */
+  height?: number
+  /** Corner radius, percent of the area's width; 50 or more is a circle (0). */
+  radius?: number
+}
+
+export interface CropRect {
+  x: number
+  y: number
+  width: number
+  height: number
+  /** Corner radius in source pixels. */
+  radius: number
+}
+
+export interface CropResult {
+  /** Local path of the cropped picture. */
+  tempFilePath: string
+  width: number
+  height: number
+  /** The picture itself, for uploading. */
+  file: File
+}
+
+export interface CropperApi {
+  /** Crops the centre of the picture at `src`; rejects when it cannot be read. */
+  crop: (src: string, o?: CropOptions) => Promise<CropResult>
+  fileOf: (path: string) => File | undefined
+  /** Lets go of a cropped file that is no longer needed. */
+  release: (path: string) => void
+}
