@@ -60,10 +60,11 @@ test('a new user signs in, orders goods of two categories with a new address and
   await login.getByTestId('agree').tap({ position: { x: 8, y: 8 } })
   await pause(page)
   await login.getByTestId('login-submit').tap()
-  // A new account continues on its profile page; the buyer goes back to shopping.
+  // A new account continues on its profile page and must give a nickname before it shops.
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pagesMine/userInfo/userInfo'])
   await pause(page)
-  await visiblePage(page).locator('.my-navbar__left').tap()
+  await visiblePage(page).getByTestId('nickname').fill('新买家')
+  await visiblePage(page).getByTestId('profile-submit').tap()
   await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
 
   // 2. Open the deal from home.
