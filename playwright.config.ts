@@ -35,6 +35,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', KOVIRA_DB: ':memory:', KOVIRA_CONTROL: '1' },
+    // KOVIRA_STATIC points the server at another build of the app (dist/app by default).
+    env: { PORT: String(port), HOST: '127.0.0.1', KOVIRA_DB: ':memory:', KOVIRA_CONTROL: '1', ...(process.env.KOVIRA_STATIC ? { KOVIRA_STATIC: process.env.KOVIRA_STATIC } : {}) },
   },
 })

@@ -185,15 +185,6 @@ test('one deal\'s sold list: the leader rejects a voucher, then confirms the pay
   const count = calls.find(r => r.url().includes('/api/groupDealOrder/status'))!
   expect(new URL(count.url()).searchParams.get('groupDealId')).toBe(dealOf(2))
 
-  // The stand-in server lets only the buyer change a voucher; the leader's
-  // rejection is carried out for it here, as the platform does.
-  await page.route('**/api/groupDealOrder/update/paymentVoucher', async (route) => {
-    const body = route.request().postDataJSON()
-    expect(body).toEqual({ orderNo: unpaid.orderNo, image: null })
-    await setVoucher(request, body.orderNo, null)
-    await route.fulfill({ json: { code: 1000, msg: 'success', data: null } })
-  })
-
   // The viewer shows the voucher; rejecting it removes it from the order.
   await pause(page)
   await c.getByTestId('sold-action-voucher').tap()
@@ -213,6 +204,8 @@ test('one deal\'s sold list: the leader rejects a voucher, then confirms the pay
   await expect(c.getByTestId('sold-action-voucher')).toHaveCount(0)
   await expect(c).toBeVisible()
   expect((await control(request, `order?orderCd=${unpaid.orderNo}`)).paymentVoucher).toBeFalsy()
+  const rejected = calls.find(r => r.url().endsWith('/update/paymentVoucher'))!
+  expect(rejected.postDataJSON()).toEqual({ orderNo: unpaid.orderNo, image: null })
 
   // The buyer uploads again; the leader confirms from the card.
   await setVoucher(request, unpaid.orderNo, '/static-server/avatar/2.png')

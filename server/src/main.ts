@@ -7,7 +7,7 @@ const host = process.env.HOST ?? '0.0.0.0'
 const db = process.env.KOVIRA_DB ?? 'data/kovira.sqlite'
 const control = process.env.KOVIRA_CONTROL === '1'
 
-const app = await buildServer({ db, control, logger: true })
+const app = await buildServer({ db, control, logger: true, staticDir: process.env.KOVIRA_STATIC })
 await app.listen({ port, host })
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host

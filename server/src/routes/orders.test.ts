@@ -147,6 +147,7 @@ describe('order calls', () => {
       await post('/api/groupDealOrder/cancel', buyer2, no),
       await post('/api/groupDealOrder/update/remark', buyer2, { orderNo: no, remark: '[]' }),
       await post('/api/groupDealOrder/update/paymentVoucher', buyer2, { orderNo: no, image: '/oss/x.png' }),
+      await post('/api/groupDealOrder/update/paymentVoucher', buyer2, { orderNo: no, image: null }),
       await post('/api/groupDealOrder/update/address', buyer2, { orderNo: no, addressId: theirAddress.id.toString() }),
       await post('/api/groupDealOrder/update/status', buyer2, no),
     ]) {
@@ -162,6 +163,10 @@ describe('order calls', () => {
     // to an address of their own it may, and the order keeps its own copy of it
     const mine = await addAddress(buyer, { detailAddress: '新地址 9 号' })
     expect((await post('/api/groupDealOrder/update/address', buyer, { orderNo: no, addressId: mine.id.toString() })).code).toBe(1000)
+    // the seller may take down a voucher that shows no payment; the buyer then puts up another
+    expect((await post('/api/groupDealOrder/update/paymentVoucher', buyer, { orderNo: no, image: '/oss/w.png' })).code).toBe(1000)
+    expect((await post('/api/groupDealOrder/update/paymentVoucher', staff, { orderNo: no, image: null })).code).toBe(1000)
+    expect((await call('GET', `/api/groupDealOrder?orderNo=${no}`, buyer)).data.paymentVoucher).toBeFalsy()
     expect((await post('/api/groupDealOrder/update/paymentVoucher', buyer, { orderNo: no, image: '/oss/v.png' })).code).toBe(1000)
     expect((await post('/api/groupDealOrder/update/status', staff, no)).code).toBe(1000)
     const after = (await call('GET', `/api/groupDealOrder?orderNo=${no}`, buyer)).data

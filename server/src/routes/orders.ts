@@ -126,11 +126,14 @@ export const ordersModule: RouteModule = {
 
     app.post('/api/groupDealOrder/update/paymentVoucher', (req) => {
       const body = bodyObject(req)
-      const { order } = orderFor(db, text(body.orderNo), userOf(req), 'buyer')
+      const user = userOf(req)
+      const image = body.image === null || body.image === undefined || body.image === '' ? null : text(body.image)
+      // The buyer puts a voucher up or takes it down; the deal's leader may
+      // only take down one that does not show a payment.
+      const { order } = orderFor(db, text(body.orderNo), user, image === null ? 'either' : 'buyer')
       if (num(order.pay_way) !== 2)
         fail(DealCodes.ORDER_STATE, '线上支付订单无需上传凭证')
       statusIn(order, [OrderStatus.UNPAID], '订单已付款，不能修改凭证')
-      const image = body.image === null || body.image === undefined || body.image === '' ? null : text(body.image)
       if (image !== null && (image.length > 1000 || !PICTURE_URL.test(image)))
         fail(DealCodes.ORDER_STATE, '凭证图片地址无效')
       db.prepare('UPDATE deal_orders SET payment_voucher = ? WHERE id = ?').run(image, order.id)
