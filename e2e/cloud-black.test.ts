@@ -141,6 +141,7 @@ test('signed in: ratings switch and withdraw, the appeal sheet leads to the appe
   await expect(sheet).toBeVisible()
   await page.locator('.van-overlay').tap({ position: { x: 20, y: 20 } })
   await expect(sheet).toBeVisible()
+  await expect(page.locator('[data-testid="appeal-pop-cancel"]')).toBeInViewport({ ratio: 1 })
   await page.screenshot({ path: `${SHOTS}/cloud-black-sheet.png` })
   await page.locator('[data-testid="appeal-pop-cancel"]').tap()
   await expect(sheet).toBeHidden()
