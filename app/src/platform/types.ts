@@ -436,49 +436,6 @@ export interface SocketApi {
   connectSocket: (o: SocketConnectOptions) => SocketTask
 }
 
-// Picking and viewing pictures.
-export interface ChooseImageOptions {
-  /** Most pictures to pick (9 when not given). */
-  count?: number
-  sourceType?: ('album' | 'camera')[]
-  sizeType?: ('original' | 'compressed')[]
-}
-
-export interface ChooseImageResult {
-  /** Local paths of the picked pictures, in pick order. */
-  tempFilePaths: string[]
-  tempFiles: File[]
-}
-
-export interface MediaApi {
-  /** Rejects with errMsg "chooseImage:fail cancel" when the user picks nothing. */
-  chooseImage: (o?: ChooseImageOptions) => Promise<ChooseImageResult>
-  /** The picked file behind a local path, while it is held. */
-  fileOf: (path: string) => File | undefined
-  /** Lets go of a local path that is no longer shown. */
-  release: (path: string) => void
-  previewImage: (o: { urls: string[], current?: string | number }) => Promise<void>
-}
-
-// The mini program's sign-in pieces.
-export interface MpPhoneNumberResult {
-  errMsg: string
-  /** The phone-number code, when the user allowed it. */
-  code?: string
-  encryptedData?: string
-  iv?: string
-}
-
-export interface MpLoginApi {
-  /** The mini program's own app id. */
-  appId: () => string
-  login: () => Promise<{ code: string, errMsg: string }>
-  /** The phone-number button's result. */
-  getPhoneNumber: () => Promise<MpPhoneNumberResult>
-  /** Stand-in: which phone the simulated WeChat user has, and whether they refuse to share it. */
-  simulateUser: (o: { phone?: string, refuse?: boolean, openId?: string }) => void
-}
-
 // App package download and install; opening an address in the system.
 export interface PackageProgress {
   /** 0-100 */
