@@ -80,6 +80,8 @@ test('a new account fills in its profile: back is refused until saved, then it l
 
   await chooseAvatar(page)
   await page.screenshot({ path: 'reports/profile-cutter.png' })
+  // Buttons share one tap window with the submit tapped above.
+  await pastThrottle(page)
   const uploaded = page.waitForResponse(r => r.url().endsWith('/api/user/uploadImage'))
   await page.getByTestId('cut-avatar-confirm').tap()
   const address = (await (await uploaded).json()).data as string
