@@ -48,10 +48,15 @@ test('opens at a phone viewport on the home tab and switches all four tabs from 
 
 test('a pushed page sits on top and back returns to the page below with its state kept', async ({ page }) => {
   const home = page.locator('.kovira-page[data-route="pages/index/index"]')
+  await expect(home.locator('.deal-card').nth(2)).toBeVisible()
   await home.evaluate(el => el.setAttribute('data-e2e-mark', 'kept'))
+  await home.evaluate(el => el.scrollTo(0, 300))
   expect(await nav(page, 'navigateTo', '/pagesGroup/detail/detail?id=1234567890123456789')).toBe('ok')
   await expect(activePage(page)).toHaveAttribute('data-route', 'pagesGroup/detail/detail')
   await expect(home).toBeHidden()
+  // The page below stays in place but can neither be seen nor reached.
+  expect(await home.evaluate(el => (el as HTMLElement).inert)).toBe(true)
+  await expect(home.locator('.deal-card').first()).toBeHidden()
   await expect(page).toHaveTitle('拼团详情')
   await expect(page).toHaveURL(/#\/pagesGroup\/detail\/detail\?id=1234567890123456789$/)
   expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pagesGroup/detail/detail'])
@@ -59,6 +64,8 @@ test('a pushed page sits on top and back returns to the page below with its stat
   expect(await nav(page, 'navigateBack')).toBe('ok')
   await expect(home).toBeVisible()
   await expect(home).toHaveAttribute('data-e2e-mark', 'kept')
+  // Where the list was scrolled to.
+  expect(await home.evaluate(el => el.scrollTop)).toBe(300)
   await expect(page).toHaveTitle('首页')
   expect(await stackRoutes(page)).toEqual(['pages/index/index'])
   // The address bar follows, so a reload now opens the home tab alone.

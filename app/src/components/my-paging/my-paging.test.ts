@@ -151,6 +151,24 @@ describe('my-paging', () => {
     expect(shown(w)).toHaveLength(10)
   })
 
+  it('with firstRows a new list shows that many at once and the rest over the next frames; a refresh keeps all', async () => {
+    let base = 0
+    const getList = vi.fn(async (page: number, length: number) => rows(base + (page - 1) * length, length))
+    const w = mountPaging(getList, { pageSize: 10, firstRows: 2 })
+    await flushPromises()
+    expect(shown(w)).toEqual(['0', '1'])
+    await vi.waitFor(() => expect(shown(w)).toHaveLength(10))
+    expect(shown(w)).toEqual(rows(0, 10).map(r => r.id))
+    // The same list fetched again stays whole.
+    await (w.vm as any).refresh()
+    expect(shown(w)).toHaveLength(10)
+    // Another list (say, another IP chosen) starts small again.
+    base = 100
+    await (w.vm as any).reload()
+    expect(shown(w)).toEqual(['100', '101'])
+    await vi.waitFor(() => expect(shown(w)).toHaveLength(10))
+  })
+
   describe('the end of the list', () => {
     let ends: { cb: (e: { isIntersecting: boolean }[]) => void, observed: Element[] }[] = []
     const real = globalThis.IntersectionObserver
