@@ -1,6 +1,6 @@
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
 import type { Ref, ShallowRef } from 'vue'
-import { onScopeDispose, shallowRef, triggerRef, watch } from 'vue'
+import { onScopeDispose, ref, shallowRef, triggerRef, watch } from 'vue'
 
 type Options = Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'count' | 'getScrollElement' | 'estimateSize' | 'overscan' | 'scrollMargin' | 'getItemKey'>
 
@@ -15,6 +15,10 @@ type Options = Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'count' | 'get
  */
 export function useLazyVirtualizer(want: Ref<boolean>, options: (active: boolean) => Options): ShallowRef<Virtualizer<HTMLElement, HTMLElement> | null> {
   const state = shallowRef<Virtualizer<HTMLElement, HTMLElement> | null>(null)
+  // The options read this, never `state`: `state` is triggered on every
+  // change the virtualizer reports, and options that followed it would be
+  // set again on each one, which reports a change again, for ever.
+  const made = ref(false)
   let disposed = false
   let cleanup: (() => void) | undefined
   let stopOptions: (() => void) | undefined
@@ -38,7 +42,7 @@ export function useLazyVirtualizer(want: Ref<boolean>, options: (active: boolean
       observeElementRect: core.observeElementRect,
       observeElementOffset: core.observeElementOffset,
       scrollToFn: core.elementScroll,
-      ...options(want.value && !!state.value),
+      ...options(want.value && made.value),
       onChange: () => triggerRef(state),
     })
     const v = new core.Virtualizer(full())
@@ -49,6 +53,7 @@ export function useLazyVirtualizer(want: Ref<boolean>, options: (active: boolean
       triggerRef(state)
     }, { immediate: true })
     state.value = v
+    made.value = true
   }
 
   watch(want, (on) => {
