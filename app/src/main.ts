@@ -6,6 +6,7 @@ import { ENTRY_PAGE, isTabPage } from './pages'
 import { platform } from './platform'
 import { createHistoryMirror, readStartUrl } from './platform/history'
 import { installLayout } from './platform/layout'
+import { whenIdle } from './platform/timing'
 import './styles/global.css'
 
 // What the address bar asked for before the app rewrites it.
@@ -42,9 +43,6 @@ platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
 
 // The deal page is the usual next step from the home tab: fetch its code
 // while the app is idle, so the first tap on a card does not wait for it.
-const whenIdle: (fn: () => void) => void = typeof requestIdleCallback === 'function'
-  ? fn => requestIdleCallback(fn, { timeout: 3000 })
-  : fn => setTimeout(fn, 1500)
 whenIdle(() => {
   platform.nav.resolveComponent('pagesGroup/detail/detail')?.().catch(() => {})
-})
+}, 3000)

@@ -1,5 +1,4 @@
 import type { FileEntryInfo, FileSystemApi } from './types'
-import SparkMD5 from 'spark-md5'
 
 /**
  * The app's private file area. Paths look like "_doc/cache/image/xyz.jpg":
@@ -300,6 +299,8 @@ function createFs(backend: Backend, fetcher: Fetcher): FileSystemApi {
       const blob = await backend.read(path)
       if (!blob)
         throw notFound(path)
+      // The digest is wanted only once a picture has been downloaded: its code stays off start-up.
+      const { default: SparkMD5 } = await import('spark-md5')
       const digest = SparkMD5.ArrayBuffer.hash(await blob.arrayBuffer())
       return { digest, size: blob.size }
     },

@@ -87,3 +87,35 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait:
     }, wait)
   }
 }
+
+/**
+ * Runs `fn` once the main thread has a moment free (at the latest after
+ * `timeout` ms), for work that no one waits on: it then never competes with
+ * a page being drawn.
+ */
+export function whenIdle(fn: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => fn(), { timeout })
+  else
+    setTimeout(fn, Math.min(timeout, 200))
+}
+
+/**
+ * Resolves once the browser has drawn the next frame, in a task of its own:
+ * heavy rendering awaited behind it lets what is already on screen (a page
+ * just opened, say) be drawn first.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0)
+      return
+    }
+    // A hidden page draws no frames: the timer keeps it from waiting for good.
+    const late = setTimeout(resolve, 100)
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(late)
+      resolve()
+    }, 0))
+  })
+}

@@ -11,6 +11,8 @@ export interface ImageCacheOptions {
   index?: () => CacheIndex
   /** Delay before the index is checked against the folder once; null: never. */
   repairDelay?: number | null
+  /** Starts a queued download; at once unless given (the app waits for an idle moment). */
+  whenIdle?: (run: () => void) => void
 }
 
 export interface CacheRequest {
@@ -47,6 +49,7 @@ export class ImageCache {
   private readonly files: FileHelper
   private readonly repairDelay: number | null
   private repairScheduled = false
+  private readonly whenIdle: (run: () => void) => void
 
   constructor(opts: ImageCacheOptions = {}) {
     this.maxConcurrency = opts.maxConcurrency ?? 3
@@ -57,6 +60,7 @@ export class ImageCache {
     this.getIndex = opts.index ?? (() => new CacheIndex())
     this.files = new FileHelper(this.getFs)
     this.repairDelay = opts.repairDelay === undefined ? 5000 : opts.repairDelay
+    this.whenIdle = opts.whenIdle ?? (run => run())
   }
 
   get index(): CacheIndex {
@@ -101,12 +105,16 @@ export class ImageCache {
       return
     this.current++
     const task = this.downloadTasks.shift()!
-    this._download(task.url, task.key)
-      .catch(e => console.log('[imageCache]', e instanceof Error ? e.message : e))
-      .finally(() => {
-        this.current--
-        this.startTask()
-      })
+    // Nobody waits for a download, and fetching, writing and hashing a file
+    // take the main thread: they wait for a moment the page is not drawing.
+    this.whenIdle(() => {
+      this._download(task.url, task.key)
+        .catch(e => console.log('[imageCache]', e instanceof Error ? e.message : e))
+        .finally(() => {
+          this.current--
+          this.startTask()
+        })
+    })
   }
 
   async _download(url: string, key = ''): Promise<void> {

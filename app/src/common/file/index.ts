@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { whenIdle } from '@/platform/timing'
 import { CacheIndex } from './cacheIndex'
 import { ImageCache } from './imageCache'
 
@@ -22,4 +23,4 @@ export function cacheIndex(): CacheIndex {
 }
 
 /** The app's one image cache: "_doc/cache/image/", three downloads at a time. */
-export const imageCache = new ImageCache({ fs: () => platform.fs, index: cacheIndex })
+export const imageCache = new ImageCache({ fs: () => platform.fs, index: cacheIndex, whenIdle: run => whenIdle(run) })

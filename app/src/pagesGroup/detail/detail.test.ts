@@ -16,6 +16,8 @@ vi.mock('@/platform', async importOriginal => ({
   onLoad: (fn: (q: Record<string, string | undefined>) => void) => {
     page.load = fn
   },
+  // happy-dom draws no frames: the page's waits for one end at once.
+  afterNextPaint: () => Promise.resolve(),
 }))
 vi.mock('@/api/deal', async importOriginal => ({
   ...(await importOriginal<typeof import('@/api/deal')>()),
@@ -76,6 +78,25 @@ describe('deal detail page', () => {
     await resolveLookups()
     await reload
     expect(vm.info.allGoods.map((g: { selectNum?: number }) => g.selectNum ?? 0)).toEqual([0, 0])
+    w.unmount()
+  })
+
+  it('a load overtaken by a later one never fills the page with the older answer', async () => {
+    const { default: Detail } = await import('./detail.vue')
+    const w = shallowMount(Detail)
+    page.load?.({ id: '1950000000000000001' })
+    await flushPromises()
+    // The first load waits on its picture look-ups while the deal changes and loads again.
+    const held = page.lookups.splice(0)
+    page.deal = { ...deal(), name: '改名后', allGoods: [deal().allGoods![0]!] }
+    const again = (w.vm as any).getInfo()
+    await resolveLookups()
+    await again
+    held.forEach(go => go())
+    await resolveLookups()
+    const vm = w.vm as any
+    expect(vm.info.name).toBe('改名后')
+    expect(vm.info.allGoods.map((g: { id: string }) => g.id)).toEqual(['1960000000000000001'])
     w.unmount()
   })
 })
