@@ -23,7 +23,11 @@ export interface PagingExpose<T = unknown> {
 /** Default page size of every list. */
 export const PAGE_SIZE = 10
 
-/** Above this many rows only the rows near the screen are rendered. */
-export const VIRTUAL_THRESHOLD = 60
+/**
+ * Above this many rows only the rows near the screen are rendered. The
+ * switch unmounts every row out of range in one go, so it comes early,
+ * while there are few of them.
+ */
+export const VIRTUAL_THRESHOLD = 30
 
 export const FAILED_TEXT = '很抱歉，加载失败'

@@ -36,4 +36,22 @@ describe('useLazyVirtualizer', () => {
     expect(options.mock.calls.length).toBe(calls)
     scope.stop()
   })
+
+  it('made early when asked for soon, it stays inactive until wanted', async () => {
+    const want = ref(false)
+    const soon = ref(false)
+    const el = document.createElement('div')
+    const options = (active: boolean) => ({ count: active ? 40 : 0, getScrollElement: () => (active ? el : null), estimateSize: () => 50 })
+    const scope = effectScope()
+    const v = scope.run(() => useLazyVirtualizer(want, options, soon))!
+    soon.value = true
+    await vi.waitFor(() => expect(v.value).not.toBeNull())
+    await nextTick()
+    expect(v.value!.options.count).toBe(0)
+    want.value = true
+    await nextTick()
+    expect(v.value!.options.count).toBe(40)
+    expect(v.value!.options.getScrollElement()).toBe(el)
+    scope.stop()
+  })
 })

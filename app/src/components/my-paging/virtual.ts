@@ -2,7 +2,7 @@ import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
 import type { Ref, ShallowRef } from 'vue'
 import { onScopeDispose, ref, shallowRef, triggerRef, watch } from 'vue'
 
-type Options = Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'count' | 'getScrollElement' | 'estimateSize' | 'overscan' | 'scrollMargin' | 'getItemKey'>
+type Options = Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'count' | 'getScrollElement' | 'estimateSize' | 'overscan' | 'scrollMargin' | 'getItemKey' | 'measureElement'>
 
 /**
  * A virtualizer made only once a list grows long enough to want one. Most
@@ -10,10 +10,12 @@ type Options = Pick<VirtualizerOptions<HTMLElement, HTMLElement>, 'count' | 'get
  * path; until it has arrived the rows simply stay plain.
  *
  * `options` learns whether the rows are virtual now (wanted, and the
- * virtualizer made). Answers a shallow ref that holds the virtualizer once
+ * virtualizer made). `soon` may ask for it to be made, idle, before it is
+ * wanted, so that loading and making it stay out of the frame that turns
+ * the rows virtual. Answers a shallow ref that holds the virtualizer once
  * made and is triggered whenever the virtualizer reports a change.
  */
-export function useLazyVirtualizer(want: Ref<boolean>, options: (active: boolean) => Options): ShallowRef<Virtualizer<HTMLElement, HTMLElement> | null> {
+export function useLazyVirtualizer(want: Ref<boolean>, options: (active: boolean) => Options, soon: Ref<boolean> = want): ShallowRef<Virtualizer<HTMLElement, HTMLElement> | null> {
   const state = shallowRef<Virtualizer<HTMLElement, HTMLElement> | null>(null)
   // The options read this, never `state`: `state` is triggered on every
   // change the virtualizer reports, and options that followed it would be
@@ -56,7 +58,7 @@ export function useLazyVirtualizer(want: Ref<boolean>, options: (active: boolean
     made.value = true
   }
 
-  watch(want, (on) => {
+  watch(() => want.value || soon.value, (on) => {
     if (on && !state.value && !loading)
       void make()
   }, { immediate: true })
