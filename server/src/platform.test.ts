@@ -129,6 +129,10 @@ describe('tokens', () => {
     // the same mini-program user signs in later without the phone step
     const later = await control(app, '/__control/mpCode', { openId: bound.openId })
     expect(body(await app.inject({ method: 'POST', url: '/api/oauth/token', payload: { grant_type: 'wechat-mini-app', loginCode: later.loginCode } })).code).toBe(1000)
+    // The public stand-in login never lets a caller claim that user's openId.
+    const claimed = body(await app.inject({ method: 'POST', url: '/api/stand-in/mp/login', payload: { openId: bound.openId } })).data
+    expect(claimed.openId).not.toBe(bound.openId)
+    expect(body(await app.inject({ method: 'POST', url: '/api/oauth/token', payload: { grant_type: 'wechat-mini-app', loginCode: claimed.code } })).code).toBe(1011007)
   })
 })
 

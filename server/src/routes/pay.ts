@@ -8,8 +8,6 @@ import { num } from '../lib/json'
 import { findOrder, OrderStatus } from '../orders'
 import { issueMpCodes, mpStore } from './oauth'
 
-const OPEN_ID = /^[\w-]{4,64}$/
-
 /** `PayOrderType`: what is being paid. */
 export const PayOrderType = { GOODS: 1, POSTAGE: 2, COURIER: 3 } as const
 
@@ -62,10 +60,11 @@ export const payModule: RouteModule = {
     const db = ctx.db
 
     // The stand-in mini program's sign-in: a one-time login code, the same kind the
-    // `wechat-mini-app` token grant takes.
-    app.post('/api/stand-in/mp/login', { config: { public: true } }, (req) => {
-      const openId = text(bodyObject(req).openId)
-      const codes = issueMpCodes(ctx, OPEN_ID.test(openId) ? openId : undefined)
+    // `wechat-mini-app` token grant takes. Each call is a new WeChat user: a caller
+    // never picks the openId, or it could claim one bound to somebody's account
+    // (the test-control API may pick one).
+    app.post('/api/stand-in/mp/login', { config: { public: true } }, () => {
+      const codes = issueMpCodes(ctx)
       return ok({ code: codes.loginCode, openId: codes.openId })
     })
 
