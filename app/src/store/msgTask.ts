@@ -77,6 +77,9 @@ export const useMessageState = defineStore('MessageState', {
     destoryMsgTask() {
       this.taskQueue?.destroy()
       this.taskQueue = undefined
+      // The banner on screen goes with its queue: back in the foreground an
+      // old reminder must not come up again.
+      this.show = false
     },
     initMsgSoket() {
       console.log('初始化监听消息soket')

@@ -216,4 +216,12 @@ describe('message queue', () => {
     m.destoryMsgTask()
     expect(m.taskQueue).toBeUndefined()
   })
+
+  it('takes the banner on screen down with the queue', () => {
+    const m = useMessageState()
+    m.initMsgTask()
+    m.show = true
+    m.destoryMsgTask()
+    expect(m.show).toBe(false)
+  })
 })
