@@ -100,7 +100,8 @@ test('the web-view page refuses a javascript: address and shows an http one in a
   await open(page, `/pagesHome/webview/webview?url=${encodeURIComponent(target)}&title=${encodeURIComponent('实名认证')}`)
   const frame = page.locator('.kovira-page[data-route="pagesHome/webview/webview"] iframe')
   await expect(frame).toHaveAttribute('src', target)
-  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups')
+  // The demo's page lives on the app's own origin: framed without it.
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
   await expect(page.frameLocator('.kovira-page[data-route="pagesHome/webview/webview"] iframe').locator('h2')).toHaveText('实名认证')
   const link = page.getByText('在浏览器中打开')
   await expect(link).toHaveAttribute('rel', /noopener/)

@@ -8,9 +8,9 @@ describe('web-view address check', () => {
     // Callers encode once; a twice-encoded address shows as decoded once.
     ['a twice-encoded address is decoded only once, so it is refused', encodeURIComponent(encodeURIComponent('https://a.example/?q=1')), null],
   ])('%s', (_name, raw, expected) => {
-    const r = checkWebAddress(raw)
+    const r = checkWebAddress(raw, 'http://app.example')
     if (expected) {
-      expect(r).toEqual({ ok: true, url: expected })
+      expect(r).toMatchObject({ ok: true, url: expected })
     }
     else {
       // "https%3A%2F%2F..." is no absolute address: refused, nothing loaded.
@@ -27,6 +27,13 @@ describe('web-view address check', () => {
     ['a relative path', encodeURIComponent('/pages/index/index')],
   ])('refuses %s', (_name, raw) => {
     expect(checkWebAddress(raw)).toEqual({ ok: false, message: REFUSED_ADDRESS_MESSAGE })
+  })
+
+  it('frames a page of the app\'s own origin without that origin', () => {
+    const own = checkWebAddress(encodeURIComponent('http://app.example/oss/a.html'), 'http://app.example')
+    const other = checkWebAddress(encodeURIComponent('https://beian.example/'), 'http://app.example')
+    expect(own.ok && own.sandbox.split(' ')).not.toContain('allow-same-origin')
+    expect(other.ok && other.sandbox.split(' ')).toContain('allow-same-origin')
   })
 
   it('a missing address says so', () => {
