@@ -122,6 +122,26 @@ describe('my-paging', () => {
     expect(shown(w)).toHaveLength(9)
   })
 
+  it('a refresh of more rows than the server answers at once asks in whole chunks and stays unfinished', async () => {
+    // The server caps a page at 100 rows and holds 500.
+    const getList = vi.fn(async (page: number, length: number) => {
+      const n = Math.min(length, 100)
+      return rows((page - 1) * n, Math.max(0, Math.min(n, 500 - (page - 1) * n)))
+    })
+    const w = mountPaging(getList, { pageSize: 10, virtualThreshold: 1000 })
+    await flushPromises()
+    for (let i = 0; i < 11; i++)
+      await (w.vm as any).loadMore()
+    expect((w.vm as any).items).toHaveLength(120)
+    getList.mockClear()
+    await (w.vm as any).refresh()
+    expect(getList.mock.calls.map(c => [c[0], c[1]])).toEqual([[1, 100], [2, 100]])
+    expect((w.vm as any).items.map((r: Row) => r.id).slice(0, 120)).toEqual(rows(0, 120).map(r => r.id))
+    await (w.vm as any).loadMore()
+    expect(getList).toHaveBeenLastCalledWith(21, 10, 'more')
+    expect((w.vm as any).items[200].id).toBe('200')
+  })
+
   it('local paging fetches once and reveals a page at a time', async () => {
     const getList = vi.fn(async () => rows(0, 7))
     const w = mountPaging(getList, { localPaging: true })
