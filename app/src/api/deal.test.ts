@@ -35,6 +35,12 @@ describe('deal calls on the wire', () => {
     expect(page.rows?.[0]).toMatchObject({ id: '1950000000000000001', category: { id: '1900000000000000002' } })
   })
 
+  it('a viewer who names itself in the list sends its token along', async () => {
+    fake = installFakeTransport(() => ({ body: envelope('{"total":0,"rows":[]}') }))
+    await queryGroupDealList({ page: 1, length: 10, userId: '1834567890123456792' })
+    expect(fake.sent[0]!.header.Authorization).toBe('tk')
+  })
+
   it('the detail asks by id in the query, without a token', async () => {
     fake = installFakeTransport(() => ({ body: envelope('{"id":1950000000000000003}') }))
     expect((await getGroupDealDetail({ id: '1950000000000000003' })).id).toBe('1950000000000000003')

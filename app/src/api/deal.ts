@@ -154,9 +154,14 @@ function present<T extends object>(query: T): T {
   return out as T
 }
 
-/** Public deal list of the home and search pages. */
+/**
+ * Public deal list of the home and search pages. A signed-in viewer names
+ * itself (`userId`) to see its own deals that others do not see; the token
+ * goes along then, so that the server can tell the name is the viewer's.
+ */
 export function queryGroupDealList(query: DealListQuery): Promise<PageResult<GroupDeal>> {
-  return http.post(`${PREFIX}list`, present(query), { custom: { auth: false } })
+  const named = query.userId !== undefined && query.userId !== ''
+  return http.post(`${PREFIX}list`, present(query), { custom: { auth: named } })
 }
 
 /** All IPs ({}), or those whose name matches ({ name }). */

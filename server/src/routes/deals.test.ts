@@ -20,10 +20,10 @@ async function post(url: string, payload: unknown, authorization?: string) {
 }
 
 /** Every public row for a query, page after page. */
-async function allRows(query: Record<string, unknown> = {}) {
+async function allRows(query: Record<string, unknown> = {}, authorization?: string) {
   const rows: any[] = []
   for (let page = 1; ; page++) {
-    const r = await post('/api/groupDeal/list', { page, length: 20, ...query })
+    const r = await post('/api/groupDeal/list', { page, length: 20, ...query }, authorization)
     rows.push(...r.data.rows)
     if (r.data.rows.length < 20)
       return rows
@@ -42,9 +42,13 @@ describe('public deal list', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
-  it('shows the leader without real name own deals only', async () => {
-    const own = await allRows({ userId: '1834567890123456792' })
+  it('shows the leader without real name own deals only, to that signed-in leader', async () => {
+    const me = { userId: '1834567890123456792' }
+    const own = await allRows(me, (await signIn(app, '13900000012')).authorization)
     expect(own.map(r => r.id)).toContain(dealId(7))
+    // Naming the leader without the leader's token shows nothing hidden.
+    expect((await allRows(me)).map(r => r.id)).not.toContain(dealId(7))
+    expect((await allRows(me, (await signIn(app, '13800000002')).authorization)).map(r => r.id)).not.toContain(dealId(7))
   })
 
   it.each<[string, Record<string, string>, (r: any) => boolean]>([
