@@ -228,6 +228,27 @@ test.describe('"发布拼团" signed in', () => {
     expect(body).toMatchObject({ page: 1, category: '', userId: me.userId })
     await expect(card(homePage(page), 0)).toBeVisible()
   })
+
+  test('a leader without real name finds own deals in the list, which nobody else is shown', async ({ page }) => {
+    const hidden = async () => {
+      const home = homePage(page)
+      await expect(cards(home).first()).toBeVisible()
+      // Scroll to the end of the list; the hidden leader's deal is somewhere in it, or nowhere.
+      for (let i = 0; i < 12 && !(await card(home, 7).count()); i++) {
+        await home.evaluate(el => el.scrollTo(0, el.scrollHeight))
+        await page.waitForTimeout(300)
+      }
+      return card(home, 7).count()
+    }
+    await signIn(page, '13900000012', { open: false })
+    const listed = page.waitForRequest(r => r.url().endsWith('/api/groupDeal/list'))
+    await page.goto('/')
+    // Naming itself, the viewer proves it with its token.
+    expect((await listed).headers().authorization).toBeTruthy()
+    expect(await hidden()).toBe(1)
+    await signIn(page, '13800000003')
+    expect(await hidden()).toBe(0)
+  })
 })
 
 test.describe('a long deal list', () => {
