@@ -187,7 +187,8 @@ export function resetRefreshState() {
   refreshWaiters = []
 }
 
-const resend = (config: HttpRequestConfig) => run({ ...config, renewed: true })
+// The re-sent request keeps the caller's handle, so that aborting it still works.
+const resend = (config: HttpRequestConfig, handle?: SendHandle) => run({ ...config, renewed: true }, handle)
 
 /**
  * Renews the token for a request that got 401 and re-sends it. While one
@@ -195,10 +196,10 @@ const resend = (config: HttpRequestConfig) => run({ ...config, renewed: true })
  * order once it ends well (the request that started it last), or all fail
  * with the starter's 401 answer when it does not.
  */
-export function refreshAccessToken(config: HttpRequestConfig, answer: unknown): Promise<any> {
+export function refreshAccessToken(config: HttpRequestConfig, answer: unknown, handle?: SendHandle): Promise<any> {
   if (isRefreshing) {
     return new Promise((resolve, reject) => {
-      refreshWaiters.push({ resend: () => resolve(resend(config)), fail: reject })
+      refreshWaiters.push({ resend: () => resolve(resend(config, handle)), fail: reject })
     })
   }
   isRefreshing = true
@@ -225,7 +226,7 @@ export function refreshAccessToken(config: HttpRequestConfig, answer: unknown): 
     const waiters = refreshWaiters
     refreshWaiters = []
     for (const w of waiters) w.resend()
-    return resend(config)
+    return resend(config, handle)
   })()
 }
 
@@ -328,8 +329,8 @@ async function run(config: HttpRequestConfig, handle: SendHandle = { aborted: fa
     if (custom.refreshToken && !config.renewed) {
       // Sent with a token that has been renewed since: try once more with the new one.
       if (useGlobalState().token && sentAuthorization !== currentAuthorization())
-        return resend(config)
-      return refreshAccessToken(config, body)
+        return resend(config, handle)
+      return refreshAccessToken(config, body, handle)
     }
     logoutToLogin()
     throw response

@@ -166,6 +166,28 @@ describe('token renewal', () => {
     expect(server.tokenCalls()).toBe(1)
   })
 
+  it('a request aborted while it waits for the renewal is never re-sent', async () => {
+    signIn()
+    let release!: () => void
+    const gate = new Promise<void>((r) => {
+      release = r
+    })
+    const server = tokenServer()
+    fake = installFakeTransport(async (req) => {
+      if (pathOf(req.url) === '/api/oauth/token')
+        await gate
+      return server(req)
+    })
+    const starter = http.get('/api/a')
+    const waiting = http.get('/api/b')
+    await vi.waitFor(() => expect(refreshState().waiting).toBe(1))
+    waiting.abort()
+    release()
+    await expect(waiting).rejects.toMatchObject({ errMsg: 'request:fail abort' })
+    await expect(starter).resolves.toEqual({ path: '/api/a' })
+    expect(fake.sent.filter(r => pathOf(r.url) === '/api/b')).toHaveLength(1)
+  })
+
   it('a 401 with refreshToken off signs out at once', async () => {
     signIn()
     const server = tokenServer()
