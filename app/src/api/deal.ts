@@ -160,8 +160,7 @@ function present<T extends object>(query: T): T {
  * goes along then, so that the server can tell the name is the viewer's.
  */
 export function queryGroupDealList(query: DealListQuery): Promise<PageResult<GroupDeal>> {
-  const named = query.userId !== undefined && query.userId !== ''
-  return http.post(`${PREFIX}list`, present(query), { custom: { auth: named } })
+  return http.post(`${PREFIX}list`, present(query), { custom: { auth: !!query.userId } })
 }
 
 /** All IPs ({}), or those whose name matches ({ name }). */

@@ -14,7 +14,8 @@ export const SOCKET_PATH = '/websocket/'
 
 const viteEnv: Record<string, string | boolean | undefined> = (import.meta as any).env ?? {}
 
-function pageOrigin(): string {
+/** The origin the app is served from ("http://localhost" where there is none). */
+export function pageOrigin(): string {
   return typeof location === 'undefined' || !location.origin || location.origin === 'null' ? 'http://localhost' : location.origin
 }
 

@@ -1,4 +1,5 @@
 import type { AppBaseInfo, DeviceApi, DeviceProfile, StorageApi, SystemInfo } from './types'
+import { windowSize } from './layout'
 
 export const PROFILE_KEY = 'kovira-device-profile'
 
@@ -63,23 +64,7 @@ export function profileFromSearch(search: string): Partial<DeviceProfile> {
   return patch
 }
 
-/**
- * The window's size, read once and again only after a resize: components ask
- * for it while they render, and reading it then would force a layout of the
- * half-built page each time.
- */
-function windowSize(): () => { w: number, h: number } {
-  if (typeof window === 'undefined')
-    return () => ({ w: 375, h: 812 })
-  let size: { w: number, h: number } | undefined
-  window.addEventListener('resize', () => {
-    size = undefined
-  }, { passive: true })
-  return () => (size ??= { w: Math.min(window.innerWidth, 430), h: window.innerHeight })
-}
-
 export function createBrowserDevice(storage: StorageApi, search = ''): DeviceApi {
-  const readSize = windowSize()
   const stored = storage.getStorageSync<Partial<DeviceProfile>>(PROFILE_KEY)
   let profile: DeviceProfile = { ...defaults(), ...(stored || {}), ...profileFromSearch(search) }
   storage.setStorageSync(PROFILE_KEY, profile)
@@ -92,7 +77,7 @@ export function createBrowserDevice(storage: StorageApi, search = ''): DeviceApi
       return { ...profile }
     },
     getSystemInfoSync(): SystemInfo {
-      const { w, h } = readSize()
+      const { w, h } = windowSize()
       return {
         deviceId: profile.deviceId,
         platform: profile.platform,

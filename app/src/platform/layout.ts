@@ -5,14 +5,38 @@ export const COLUMN_MAX = 430
 
 let rpxPx = 375 / 750
 
-export function columnWidth(): number {
+let size: { w: number, h: number } | undefined
+let resizeWatched = false
+
+function forgetSizeOnResize() {
+  if (resizeWatched || typeof window === 'undefined')
+    return
+  resizeWatched = true
+  window.addEventListener('resize', () => {
+    size = undefined
+  }, { passive: true })
+}
+
+/**
+ * The phone column's width and the window's height, read once and again only
+ * after a resize: components ask for them while they render, and reading the
+ * window then would force a layout of the half-built page each time.
+ */
+export function windowSize(): { w: number, h: number } {
   if (typeof window === 'undefined')
-    return 375
-  return Math.min(window.innerWidth || 375, COLUMN_MAX)
+    return { w: 375, h: 812 }
+  forgetSizeOnResize()
+  return size ??= { w: Math.min(window.innerWidth || 375, COLUMN_MAX), h: window.innerHeight }
+}
+
+export function columnWidth(): number {
+  return windowSize().w
 }
 
 /** Sets the CSS variable behind `rpx` units and keeps it current on resize. */
 export function installLayout() {
+  // Registered first, so that `apply` below reads the new size.
+  forgetSizeOnResize()
   const apply = () => {
     rpxPx = columnWidth() / 750
     document.documentElement.style.setProperty('--rpx', `${rpxPx}px`)

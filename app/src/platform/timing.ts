@@ -97,7 +97,7 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
   if (typeof requestIdleCallback === 'function')
     requestIdleCallback(() => fn(), { timeout })
   else
-    setTimeout(fn, Math.min(timeout, 200))
+    setTimeout(fn, timeout / 2)
 }
 
 /**

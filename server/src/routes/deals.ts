@@ -39,10 +39,9 @@ export const dealsModule: RouteModule = {
       const body = bodyObject(req)
       const { limit, offset } = paging(body)
       // A leader without real name sees own deals, nobody else does. The viewer is
-      // whoever the token names: the `userId` the home page also sends counts only
-      // when it is that same user, or anyone could list a hidden leader's deals.
-      const claimed = toId(body.userId)
-      const viewer = req.user && claimed === req.user.user_id ? claimed : -1n
+      // whoever the token names, never the `userId` the home page also sends: by
+      // naming a hidden leader anyone could list that leader's deals.
+      const viewer = req.user?.user_id ?? -1n
       const where = ['d.status = 0', 'd.is_private = 0', '(u.real_name_status = 1 OR d.user_id = ?)']
       const args: unknown[] = [viewer]
       const categoryId = toId(body.categoryId)

@@ -23,4 +23,4 @@ export function cacheIndex(): CacheIndex {
 }
 
 /** The app's one image cache: "_doc/cache/image/", three downloads at a time. */
-export const imageCache = new ImageCache({ fs: () => platform.fs, index: cacheIndex, whenIdle: run => whenIdle(run) })
+export const imageCache = new ImageCache({ fs: () => platform.fs, index: cacheIndex, whenIdle })

@@ -7,7 +7,6 @@ const BARE_INTEGER = /^\s*-?\d+\s*$/
 const WHITESPACE = new Set([' ', '\t', '\n', '\r'])
 const BEFORE_VALUE = new Set([':', ',', '['])
 const AFTER_VALUE = new Set([',', ']', '}'])
-const QUOTE = 34
 const BACKSLASH = 92
 
 function neighbour(text: string, from: number, step: 1 | -1): string {
@@ -51,7 +50,7 @@ export function parseJsonExact(text: string): unknown {
     const at = m.index
     // Bring the inside-a-string state up to this number.
     while (quote !== -1 && quote < at) {
-      if (text.charCodeAt(quote) === QUOTE && !escaped(text, quote))
+      if (!escaped(text, quote))
         inString = !inString
       quote = text.indexOf('"', quote + 1)
     }

@@ -1,3 +1,4 @@
+import { pageOrigin } from '@/common/env'
 import { decodeQueryValue } from '@/common/utils/common'
 
 export type WebAddressCheck = { ok: true, url: string, sandbox: string } | { ok: false, message: string }
@@ -10,7 +11,7 @@ export const MISSING_ADDRESS_MESSAGE = '链接地址为空，无法打开'
  * addresses are shown: any other scheme (javascript:, data:, file:, an app
  * scheme) could run code or reach the phone outside the page.
  */
-export function checkWebAddress(raw: string | undefined, appOrigin: string = typeof location === 'undefined' ? '' : location.origin): WebAddressCheck {
+export function checkWebAddress(raw: string | undefined, appOrigin: string = pageOrigin()): WebAddressCheck {
   const text = decodeQueryValue(raw).trim()
   if (!text)
     return { ok: false, message: MISSING_ADDRESS_MESSAGE }
