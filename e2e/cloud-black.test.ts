@@ -1,24 +1,12 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { PNG } from 'pngjs'
-import { control, signIn } from './helpers'
+import { control, png, signIn } from './helpers'
 
 const SHOTS = 'reports/screenshots'
 const LIST = '.kovira-page[data-route="pagesHome/cloudBlack/cloudBlack"]'
 const REPORT = '.kovira-page[data-route="pagesHome/cloudBlack/black"]'
 const APPEAL = '.kovira-page[data-route="pagesHome/cloudBlack/appealBlack"]'
 const BUYER = '13800000002'
-
-function png(r: number, g: number, b: number): Buffer {
-  const p = new PNG({ width: 24, height: 24 })
-  for (let i = 0; i < p.data.length; i += 4) {
-    p.data[i] = r
-    p.data[i + 1] = g
-    p.data[i + 2] = b
-    p.data[i + 3] = 255
-  }
-  return PNG.sync.write(p)
-}
 
 /** Bodies of the blacklist calls the app sends, by call name. */
 function recordCalls(page: Page) {

@@ -143,7 +143,8 @@ function placeholders(n: number): string {
   return Array.from({ length: n }).fill('?').join(',')
 }
 
-function splitUrls(text: string, url: UrlMaker): string {
+/** A comma-joined list of stored picture paths as addresses. */
+export function splitUrls(text: string, url: UrlMaker): string {
   return text.split(',').map(s => s.trim()).filter(Boolean).map(url).join(',')
 }
 

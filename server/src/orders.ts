@@ -2,7 +2,7 @@ import type { Db } from './db'
 import type { DealRow, GoodsRow } from './deals'
 import type { UrlMaker, UserBrief, UserRow } from './users'
 import { randomInt } from 'node:crypto'
-import { DealCodes, remarkNames } from './deals'
+import { DealCodes, remarkNames, splitUrls } from './deals'
 import { fail } from './lib/envelope'
 import { newId } from './lib/ids'
 import { num } from './lib/json'
@@ -287,7 +287,7 @@ export function shapeOrders(db: Db, rows: OrderRow[], url: UrlMaker): GroupDealO
     const d = deals.get(r.deal_id)
     const buyer = users.get(r.user_id)
     const leader = d ? users.get(d.user_id) : undefined
-    const urls = (t: string) => t.split(',').filter(Boolean).map(url).join(',')
+    const urls = (t: string) => splitUrls(t, url)
     return {
       id: r.id,
       orderNo: r.order_no,

@@ -74,9 +74,6 @@ export function createBrowserCropper(): CropperApi {
       const result: CropResult = { tempFilePath, width, height, file }
       return result
     },
-    fileOf(path) {
-      return files.get(path)
-    },
     release(path) {
       if (files.delete(path))
         URL.revokeObjectURL(path)

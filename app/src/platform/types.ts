@@ -592,7 +592,6 @@ export interface CropResult {
 export interface CropperApi {
   /** Crops the centre of the picture at `src`; rejects when it cannot be read. */
   crop: (src: string, o?: CropOptions) => Promise<CropResult>
-  fileOf: (path: string) => File | undefined
   /** Lets go of a cropped file that is no longer needed. */
   release: (path: string) => void
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { RouteModule } from '../lib/http'
-import { bodyObject, paging, text } from '../deals'
+import { bodyObject, paging, splitUrls, text } from '../deals'
 import { picturePath } from '../lib/demoPictures'
 import { Codes, fail, ok } from '../lib/envelope'
 import { origin, urlFor, userOf } from '../lib/http'
@@ -11,10 +11,10 @@ import { findUserByPhone } from '../users'
 
 const DAY = 24 * 3600_000
 /** Only entries of about the last three months are listed. */
-export const LIST_WINDOW_MS = 90 * DAY
+const LIST_WINDOW_MS = 90 * DAY
 
 export const NUMBER_MAX = 20
-export const TEXT_MAX = 1000
+const TEXT_MAX = 1000
 export const PICTURES_MAX = 9
 export const PHONE_MAX = 20
 
@@ -38,7 +38,7 @@ export function addBlackEntry(db: Db, e: NewBlackEntry): bigint {
 }
 
 /** 0 up, 1 down, -1 withdraws the user's rating. */
-export function rateEntry(db: Db, blackId: bigint, userId: bigint, type: number): void {
+function rateEntry(db: Db, blackId: bigint, userId: bigint, type: number): void {
   if (type === -1) {
     db.prepare('DELETE FROM cloud_black_likes WHERE black_id = ? AND user_id = ?').run(blackId, userId)
     return
@@ -84,7 +84,7 @@ interface EntryRow {
   mine: bigint | null
 }
 
-export interface BlackListRow {
+interface BlackListRow {
   id: bigint
   submitNumber: string
   submitText: string
@@ -101,7 +101,7 @@ export interface BlackListRow {
  * entries of exactly that party. The viewer's rating comes from the token,
  * never from the body, so nobody reads another user's ratings.
  */
-export function listEntries(db: Db, search: string, viewer: bigint | undefined, limit: number, offset: number, now = Date.now()): { rows: BlackListRow[], total: number } {
+function listEntries(db: Db, search: string, viewer: bigint | undefined, limit: number, offset: number, now = Date.now()): { rows: BlackListRow[], total: number } {
   const where = ['create_time >= ?']
   const args: unknown[] = [now - LIST_WINDOW_MS]
   if (search) {
@@ -140,7 +140,7 @@ export function listEntries(db: Db, search: string, viewer: bigint | undefined, 
  * server paths; only http(s) addresses are taken, so nothing else can end up
  * as a picture source in other users' lists.
  */
-export function readPictures(req: FastifyRequest, value: unknown): string[] {
+function readPictures(req: FastifyRequest, value: unknown): string[] {
   const raw = text(value)
   if (!raw)
     return []
@@ -187,7 +187,7 @@ export const cloudBlackModule: RouteModule = {
       const { limit, offset } = paging(body)
       const res = listEntries(ctx.db, text(body.submitNumber), req.user?.user_id, limit, offset)
       const url = urlFor(req)
-      return ok({ total: res.total, rows: res.rows.map(r => ({ ...r, imgUrl: r.imgUrl ? r.imgUrl.split(',').map(url).join(',') : '' })) })
+      return ok({ total: res.total, rows: res.rows.map(r => ({ ...r, imgUrl: splitUrls(r.imgUrl, url) })) })
     })
 
     app.post(`${PREFIX}likeOrStep`, async (req) => {

@@ -2,3 +2,4 @@ export { DEFAULT_CUSTOM, encodeBody, http, httpSettings, joinUrl, logoutToLogin,
 export type { HttpCallOptions, HttpClient, HttpTask, HttpUploadOptions } from './client'
 export { parseJsonExact } from './json'
 export type { ApiResponse, HttpCustom, HttpMethod, HttpRequestConfig, HttpResponse, HttpTransportError, PageQuery, PageResult } from './types'
+export { isTransportError } from './types'

@@ -67,3 +67,8 @@ export interface HttpTransportError {
   errMsg: string
   config: HttpRequestConfig
 }
+
+/** Whether a rejection is a request that got no answer, not a refusal of the server (which carries its own message). */
+export function isTransportError(e: unknown): e is HttpTransportError {
+  return !!e && typeof e === 'object' && 'errMsg' in e
+}

@@ -9,6 +9,7 @@ import type { CreateOrderInfo } from './order'
 import type { UserAddress } from '@/api/address'
 import type { JoinOrderRequest, RemarkEntry } from '@/api/order'
 import type { PayRequest, PayResult } from '@/common/pay'
+import { isTransportError } from '@/common/http'
 import { debounce } from '@/platform/timing'
 import { buildJoinRequest, checkSubmit, INFO_UNREADABLE, isOnline, orderDetailUrl } from './order'
 
@@ -37,11 +38,6 @@ export interface SubmitDeps {
   toast: (title: string) => void
   showLoading: (title: string) => void
   hideLoading: () => void
-}
-
-/** A refusal of the server carries its own message, which the HTTP client has shown. */
-function isTransportError(e: unknown): boolean {
-  return !!e && typeof e === 'object' && 'errMsg' in e
 }
 
 export function createSubmit(d: SubmitDeps) {

@@ -3,8 +3,8 @@
  * the leader's actions each order offers in its card.
  */
 import type { GroupDealOrder, OrderCountQuery, OrderListQuery } from '@/api/order'
-import { ORDER_TABS, orderTabStatuses } from '@/api/order'
 import { decodeQueryValue } from '@/common/utils/common'
+import { listQuery } from '@/pages/order/components/orderTab'
 
 export const SOLD_TITLE = '我卖出的'
 export const SOLD_SEARCH_PLACEHOLDER = '搜索订单编号、拼团编号、买家昵称、拼团名称'
@@ -30,14 +30,11 @@ export function soldCountQuery(scope: SoldScope): OrderCountQuery {
   return { querySold: 1, groupDealId: scope.groupDealId }
 }
 
+/** The buyer's list query, for the orders sold: of one deal, or of all. */
 export function soldListQuery(page: number, length: number, tabIndex: number, search: string, scope: SoldScope): OrderListQuery {
-  const tab = ORDER_TABS[tabIndex] ?? ORDER_TABS[0]!
-  const q: OrderListQuery = { page, length, querySold: 1, orderStatus: orderTabStatuses(tab.key) }
+  const q: OrderListQuery = { ...listQuery(page, length, tabIndex, search), querySold: 1 }
   if (scope.groupDealId)
     q.groupDealId = scope.groupDealId
-  const keyword = search.trim()
-  if (keyword)
-    q.keyword = keyword
   return q
 }
 
