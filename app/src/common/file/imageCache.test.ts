@@ -22,8 +22,10 @@ function setup(content: Record<string, string | number> = {}) {
 }
 
 /** Lets queued downloads start and finish. */
+/** Waits until no download runs or waits (the hasher's first load can take a while on a cold run). */
 async function settle(cache: ImageCache) {
-  for (let i = 0; i < 50 && (cache.current || cache.downloadTasks.length || i < 3); i++)
+  const until = Date.now() + 3000
+  for (let i = 0; Date.now() < until && (cache.current || cache.downloadTasks.length || i < 3); i++)
     await new Promise(r => setTimeout(r, 0))
 }
 
