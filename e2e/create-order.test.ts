@@ -65,6 +65,8 @@ async function agree(page: Page) {
   await page.locator(`${ORDER_PAGE} .my-agreement`).tap()
   const sheet = page.locator('.my-agreement__popup')
   await expect(sheet).toBeVisible()
+  // Buttons share a 500 ms tap window (a refused submit may have just used it): a finger is slower than that.
+  await page.waitForTimeout(550)
   await sheet.getByRole('button', { name: '我已阅读并知晓' }).tap()
   await expect(sheet).toBeHidden()
 }
