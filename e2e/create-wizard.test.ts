@@ -154,6 +154,54 @@ test('a leader writes steps 1 and 2, goes back and forth, reloads and comes back
   await expect(selectedTile(page)).toHaveText('机甲少年')
 })
 
+test('a picture still uploading when the app closes comes back failed, blocks the step and is deleted; one failed in the run is retried', async ({ page }) => {
+  await signIn(page, LEADER)
+  await openFromHome(page)
+  await pageOf(page, STEP1).getByTestId('ip-tile').first().tap()
+  await next(page, STEP1)
+  const s2 = pageOf(page, STEP2)
+  await s2.getByTestId('base-name').fill('周边拼团')
+  await s2.getByTestId('base-description').fill('规则')
+  // The object storage never answers this upload.
+  await page.route('**/oss/', () => {})
+  const chooser = page.waitForEvent('filechooser')
+  await s2.getByTestId('upload-add').tap()
+  await (await chooser).setFiles([{ name: 'slow.png', mimeType: 'image/png', buffer: png(20, 160, 90) }])
+  await expect(s2.getByTestId('upload-cell')).toHaveAttribute('data-status', '0')
+  await expect.poll(async () => (await stored(page, LEADER_ID))?.defaultGroupInfo?.images?.[0]).toEqual(expect.objectContaining({ uploadStatus: 0 }))
+  const errors: string[] = []
+  page.on('pageerror', e => errors.push(e.message))
+
+  // Left hanging: released, the held upload would still land before the reload.
+  await page.reload()
+  const cell = pageOf(page, STEP2).getByTestId('upload-cell')
+  await expect(cell).toHaveAttribute('data-status', '2')
+  await expect(cell).toContainText('上传失败')
+  await shot(page, '06-failed-after-restart')
+  await next(page, STEP2)
+  await expect(toast(page, '有图片正在上传中或者上传失败')).toBeVisible()
+  expect((await routes(page)).at(-1)).toBe(STEP2)
+  // Its local file went with the app: a tap says so, deleting it is the way on.
+  await cell.getByTestId('upload-failed').tap()
+  await expect(toast(page, '图片已失效，请删除后重新上传')).toBeVisible()
+  await cell.getByTestId('upload-del').tap()
+  await expect(cell).toHaveCount(0)
+  expect(errors).toEqual([])
+  await expect.poll(async () => (await stored(page, LEADER_ID)).defaultGroupInfo.images).toEqual([])
+
+  // A picture that failed while the app runs is uploaded again on a tap.
+  await page.route('**/oss/', route => route.fulfill({ status: 500, body: 'down' }))
+  const again = page.waitForEvent('filechooser')
+  await pageOf(page, STEP2).getByTestId('upload-add').tap()
+  await (await again).setFiles([{ name: 'retry.png', mimeType: 'image/png', buffer: png(90, 20, 160) }])
+  await expect(cell).toHaveAttribute('data-status', '2')
+  await page.unroute('**/oss/')
+  await cell.getByTestId('upload-failed').tap()
+  await expect(cell).toHaveAttribute('data-status', '1')
+  await next(page, STEP2)
+  await expect(pageOf(page, STEP3)).toBeVisible()
+})
+
 test('custom IPs: added, selected, renamed in place, checked, and at most five', async ({ page }) => {
   await signIn(page, LEADER)
   await openFromHome(page)
