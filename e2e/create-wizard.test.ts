@@ -272,4 +272,14 @@ test('an edit opens at step 2 with the deal, and "上一步" returns to the deal
   expect(await routes(page)).toEqual([HOME, 'pagesGroup/detail/detail'])
   // The edit never touched the new-deal draft.
   expect((await stored(page, LEADER_ID))?.defaultGroupInfo ?? {}).toEqual({})
+
+  // An edit draft lives in memory: reloaded on its step, the app says so and
+  // returns to the deal rather than showing the new-deal draft.
+  await pause(page)
+  await detail.locator('[data-test="action-edit"]').tap()
+  await expect(s2).toBeVisible()
+  await page.reload()
+  await expect(toast(page, '编辑内容已失效，请重新编辑')).toBeVisible()
+  await expect.poll(() => routes(page)).toEqual([HOME, 'pagesGroup/detail/detail'])
+  await expect(pageOf(page, 'pagesGroup/detail/detail').locator('[data-test="action-edit"]')).toBeVisible()
 })

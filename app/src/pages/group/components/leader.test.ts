@@ -205,7 +205,7 @@ describe('leader actions', () => {
   })
 
   it.each([
-    ['edit', false, '/pagesGroup/create/setBaseInfo', '1950000000000000001'],
+    ['edit', false, '/pagesGroup/create/setBaseInfo?groupId=1950000000000000001', '1950000000000000001'],
     ['copy', true, '/pagesGroup/create/selectIp', undefined],
   ])('%s stores the draft and opens the wizard', async (_l, copy, url, current) => {
     api.getGroupDealDetail.mockResolvedValueOnce(deal({ allGoods: [] }))

@@ -11,6 +11,7 @@ import type { GroupDeal } from '@/api/deal'
 import type MyModal from '@/components/my-modal/my-modal.vue'
 import { cancelGroupDeal, editGroupDealStatus, getGroupDealDetail } from '@/api/deal'
 import { queryOrderList } from '@/api/order'
+import { stepUrl } from '@/components/create/wizard'
 import { navigateTo, showToast } from '@/platform'
 import { draftHasContent, useGroupState } from '@/store/group'
 import {
@@ -133,7 +134,7 @@ export function useLeaderActions(opts: LeaderActionsOptions) {
       group.setGroupInfo(draft, id)
     }
     opts.closeSheet()
-    go(copy ? '/pagesGroup/create/selectIp' : '/pagesGroup/create/setBaseInfo')
+    go(copy ? '/pagesGroup/create/selectIp' : stepUrl('/pagesGroup/create/setBaseInfo'))
   }
 
   function onAddPostage(deal: GroupDeal): void {
