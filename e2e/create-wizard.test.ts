@@ -255,6 +255,32 @@ test('custom IPs: added, selected, renamed in place, checked, and at most five',
   await expect.poll(async () => (await stored(page, LEADER_ID)).defaultGroupInfo.customCategoryName).toBeUndefined()
 })
 
+test('the home tab\'s IP is preselected; without the server list a custom IP still carries the leader on', async ({ page }) => {
+  await signIn(page, LEADER)
+  const home = pageOf(page, HOME)
+  await home.locator('.ip-strip__item', { hasText: '深海物语' }).tap()
+  await expect(home.locator('.ip-strip__item--on')).toContainText('深海物语')
+  await pause(page)
+  await openFromHome(page)
+  await expect(selectedTile(page)).toHaveText('深海物语')
+  await back(page, STEP1)
+
+  // The IP list cannot be had: the list says so, the custom IPs remain.
+  await page.route('**/api/groupDeal/category/list', route => route.abort())
+  await pause(page)
+  await home.getByRole('button', { name: '发布拼团' }).first().tap()
+  const s1 = pageOf(page, STEP1)
+  await expect(s1.getByText('很抱歉，加载失败')).toBeVisible()
+  await expect(s1.getByTestId('ip-tile')).toHaveCount(0)
+  const add = s1.getByTestId('ip-add')
+  await add.getByTestId('ip-add-button').tap()
+  await add.getByTestId('ip-add-name').fill('原创手作')
+  await add.getByTestId('ip-add-button').tap()
+  await shot(page, '07-list-failed')
+  await next(page, STEP1)
+  await expect(pageOf(page, STEP2)).toBeVisible()
+})
+
 test('an edit opens at step 2 with the deal, and "上一步" returns to the deal page', async ({ page }) => {
   await signIn(page, LEADER)
   await open(page, `/pagesGroup/detail/detail?id=${DEAL_LATER}`)
