@@ -1,3 +1,4 @@
+/* eslint-disable no-template-curly-in-string -- the pledge's placeholders are literal text */
 import type { BankCard } from '@/api/wallet'
 import { describe, expect, it } from 'vitest'
 import { maskCardNo, normalizeCard } from '@/api/wallet'
