@@ -190,6 +190,14 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await pause(page)
   await pledge.getByText('我已阅读并知晓').tap()
   await expect(pledge).toBeHidden()
+  // More money arrives while the page is open: the tap shows the new amount instead of sending another one.
+  const third = await receivedOrder(request)
+  const all = total + third.orderAmount
+  await pause(page)
+  await w.getByTestId('withdraw-submit').tap()
+  await expect(toast(page)).toHaveText('可用余额已更新，请确认金额后再提现')
+  await expect(w.getByTestId('withdraw-amount')).toHaveText(`￥${all / 100}`)
+  expect((await control(request, `wallet?phone=${LEADER}`)).withdrawals).toEqual([])
   await pause(page)
   await w.getByTestId('withdraw-submit').tap()
   await expect(toast(page)).toHaveText('提交成功')
@@ -197,7 +205,7 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await expect(visiblePage(page).getByTestId('wallet-balance')).toHaveText('￥0')
   expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
   const ledger = await control(request, `wallet?phone=${LEADER}`)
-  expect(ledger).toMatchObject({ drawableBalance: 0, withdrawals: [{ amount: total, drawableStatus: 0, wtStatus: 0 }] })
+  expect(ledger).toMatchObject({ drawableBalance: 0, withdrawals: [{ amount: all, drawableStatus: 0, wtStatus: 0 }] })
 
   // The record moves from under way to success.
   await visiblePage(page).getByTestId('wallet-records').tap()
@@ -206,7 +214,7 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await control(request, 'withdraw', { phone: LEADER, outcome: 'success' })
   expect(await nav(page, 'redirectTo', '/pagesMine/withdrawal/record')).toBe('ok')
   await expect(visiblePage(page).getByTestId('withdraw-title')).toHaveText('提现成功')
-  await expect(visiblePage(page).getByTestId('withdraw-record')).toContainText(`￥${total / 100}`)
+  await expect(visiblePage(page).getByTestId('withdraw-record')).toContainText(`￥${all / 100}`)
   await page.screenshot({ path: `${SHOTS}-8-records.png` })
 })
 
@@ -247,4 +255,35 @@ test('a refused card shows why, is corrected from the progress page and goes bac
   await expect(visiblePage(page).getByTestId('bank-card')).toContainText('审核中')
   const [saved] = (await api(request, auth, '/api/withdraw/getBankList', {})).data
   expect(saved).toMatchObject({ bankUserName: '王星星', bankStatus: 0, failRemark: '' })
+})
+
+test('the form follows the record: locked while not accepted, pending while the face check is open', async ({ page, request }) => {
+  const phone = '13800000002'
+  await control(request, 'realName', { phone, name: '张三', idNo: ID_NO, result: 0, faceResult: 0 })
+  await signIn(page, phone)
+  expect(await nav(page, 'navigateTo', '/pagesMine/realNameAuthentication/realNameAuthenticationInfo')).toBe('ok')
+  const form = visiblePage(page)
+  await expect(form.getByTestId('rn-name')).toBeDisabled()
+  await expect(form.getByTestId('rn-name')).toHaveValue('张三')
+  await expect(form.getByTestId('rn-idno')).toBeDisabled()
+  await expect(form.getByTestId('rn-idno')).toHaveValue('110***********002X')
+  await expect(form.getByTestId('rn-note')).toHaveText('实名信息已提交，正在核验')
+
+  // Accepted, face check open: the page says so, and a submit only reads again.
+  await control(request, 'realName', { phone, result: 1, faceResult: 0 })
+  expect(await nav(page, 'redirectTo', '/pagesMine/realNameAuthentication/realNameAuthenticationInfo')).toBe('ok')
+  await expect(form.getByTestId('rn-name-text')).toHaveText('张三')
+  await expect(form.getByTestId('rn-note')).toHaveText('姓名与身份证号已通过核验，人脸认证尚未完成')
+  await agree(page)
+  let posts = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/realNameAuthentication'))
+      posts++
+  })
+  await pause(page)
+  await form.getByTestId('rn-submit').tap()
+  await expect(toast(page)).toHaveText('姓名与身份证号已通过核验，人脸认证尚未完成')
+  await page.screenshot({ path: `${SHOTS}-10-pending.png` })
+  expect(posts).toBe(0)
+  await expect(form.getByTestId('rn-submit')).toBeVisible()
 })
