@@ -111,6 +111,7 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await visiblePage(page).getByTestId('wallet-cards').tap()
   await onRoute(page, 'pagesMine/withdrawal/bankCard')
   await expect(visiblePage(page).getByText('暂无银行卡')).toBeVisible()
+  await pause(page)
   await visiblePage(page).getByTestId('bank-card-add').tap()
   await onRoute(page, 'pagesMine/withdrawal/editBankCard')
   const card = visiblePage(page)
@@ -120,10 +121,12 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await expect(toast(page)).toHaveText('请上传身份证正面')
   await pickPicture(page, 'card-front', [200, 40, 40])
   await pickPicture(page, 'card-back', [40, 40, 200])
-  await card.getByTestId('card-no').fill('6222020000000000')
+  await card.getByTestId('card-no').fill('6222020000000007')
   await card.getByTestId('card-holder').focus()
-  await expect(card.getByTestId('card-bank')).toHaveText('')
+  await expect(card.getByTestId('card-bank')).toHaveText('中国工商银行')
+  // An edited number loses the bank found for the old one until it is looked up again.
   await card.getByTestId('card-no').fill(CARD)
+  await expect(card.getByTestId('card-bank')).toHaveText('')
   await card.getByTestId('card-holder').fill('王小明')
   await expect(card.getByTestId('card-bank')).toHaveText('招商银行')
   await card.getByTestId('card-sfz').fill(ID_NO)
@@ -157,6 +160,7 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   const { data: login } = await api(request, null, '/api/stand-in/mp/login', {})
   const pay = await api(request, null, '/api/user/pay/pay', { orderNo: order.orderCd, payType: 1, type: 1, code: login.code })
   await api(request, null, '/api/stand-in/wxpay/complete', { prepayId: pay.data.prepayId, confirm: true })
+  await pause(page)
   await visiblePage(page).getByTestId('wallet-frozen').tap()
   await onRoute(page, 'pagesMine/withdrawal/frozenBalance')
   await expect(visiblePage(page).getByTestId('frozen-entry')).toContainText(`￥${order.orderAmount / 100}`)
@@ -165,6 +169,7 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await api(request, await tokenOf(request, BUYER), '/api/user/confirmReceipt', order.orderCd)
   const second = await receivedOrder(request)
   const total = order.orderAmount + second.orderAmount
+  await pause(page)
   await visiblePage(page).getByTestId('wallet-frozen').tap()
   await expect(visiblePage(page).getByText('暂无冻结余额')).toBeVisible()
   expect(await nav(page, 'navigateBack')).toBe('ok')
@@ -173,6 +178,7 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await page.screenshot({ path: `${SHOTS}-6-wallet.png` })
 
   // Withdraw: the approved card is chosen, the pledge is filled, the whole balance leaves once.
+  await pause(page)
   await visiblePage(page).getByTestId('wallet-withdraw').tap()
   await onRoute(page, 'pagesMine/withdrawal/withdrawal')
   const w = visiblePage(page)
@@ -208,6 +214,7 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   expect(ledger).toMatchObject({ drawableBalance: 0, withdrawals: [{ amount: all, drawableStatus: 0, wtStatus: 0 }] })
 
   // The record moves from under way to success.
+  await pause(page)
   await visiblePage(page).getByTestId('wallet-records').tap()
   await onRoute(page, 'pagesMine/withdrawal/record')
   await expect(visiblePage(page).getByTestId('withdraw-title')).toHaveText('提现中')
@@ -254,14 +261,33 @@ test('a refused card shows why, is corrected from the progress page and goes bac
   await onRoute(page, 'pagesMine/withdrawal/bankCard')
   await expect(visiblePage(page).getByTestId('bank-card')).toContainText('审核中')
   const [saved] = (await api(request, auth, '/api/withdraw/getBankList', {})).data
-  expect(saved).toMatchObject({ bankUserName: '王星星', bankStatus: 0, failRemark: '' })
+  expect(saved).toMatchObject({ bankUserName: '王星星', bankStatus: 0, failRemark: '', bankName: '招商银行' })
+
+  // A form whose card did not load still deletes the card of its query.
+  await page.route('**/api/withdraw/bankInfo', route => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '网络繁忙', data: null }) }))
+  expect(await nav(page, 'navigateTo', `/pagesMine/withdrawal/editBankCard?id=${saved.id}`)).toBe('ok')
+  const empty = visiblePage(page)
+  await expect(toast(page)).toHaveText('网络繁忙')
+  await expect(empty.getByTestId('card-no')).toHaveValue('')
+  await expect(empty.getByTestId('card-submit')).toBeVisible()
+  await pause(page)
+  await empty.getByTestId('card-delete').tap()
+  await page.locator('.my-modal').getByText('确认', { exact: true }).tap()
+  await expect(toast(page)).toHaveText('删除成功')
+  await onRoute(page, 'pagesMine/withdrawal/bankCard')
+  await expect(visiblePage(page).getByText('暂无银行卡')).toBeVisible()
 })
 
 test('the form follows the record: locked while not accepted, pending while the face check is open', async ({ page, request }) => {
   const phone = '13800000002'
   await control(request, 'realName', { phone, name: '张三', idNo: ID_NO, result: 0, faceResult: 0 })
   await signIn(page, phone)
+  // A device without the face module: the page says so once and works on.
+  await page.evaluate(() => {
+    (window as any).__kovira.platform.faceDetect.requireModule = () => undefined
+  })
   expect(await nav(page, 'navigateTo', '/pagesMine/realNameAuthentication/realNameAuthenticationInfo')).toBe('ok')
+  await expect(toast(page)).toHaveText('认证模块加载失败')
   const form = visiblePage(page)
   await expect(form.getByTestId('rn-name')).toBeDisabled()
   await expect(form.getByTestId('rn-name')).toHaveValue('张三')
