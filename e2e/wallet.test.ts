@@ -164,6 +164,7 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await visiblePage(page).getByTestId('wallet-frozen').tap()
   await onRoute(page, 'pagesMine/withdrawal/frozenBalance')
   await expect(visiblePage(page).getByTestId('frozen-entry')).toContainText(`￥${order.orderAmount / 100}`)
+  await page.screenshot({ path: `${SHOTS}-13-frozen.png` })
   expect(await nav(page, 'navigateBack')).toBe('ok')
   await control(request, 'order/ship', { orderCd: order.orderCd })
   await api(request, await tokenOf(request, BUYER), '/api/user/confirmReceipt', order.orderCd)
@@ -312,4 +313,53 @@ test('the form follows the record: locked while not accepted, pending while the 
   await page.screenshot({ path: `${SHOTS}-10-pending.png` })
   expect(posts).toBe(0)
   await expect(form.getByTestId('rn-submit')).toBeVisible()
+})
+
+test('the withdrawal page: no approved card asks for one; with two, the choice is kept while it stays approved', async ({ page, request }) => {
+  const phone = '13800000001'
+  const me = await signIn(page, phone)
+  const auth = `${me.tokenHead}${me.token}`
+  const upload = async () => {
+    const res = await request.post('/api/withdraw/sendImageYEE', { headers: { Authorization: auth }, multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: png(9, 9, 9) } } })
+    return (await res.json()).data as string
+  }
+  const addCard = async (bankNum: string) => {
+    expect((await api(request, auth, '/api/withdraw/openAccountBank', { sfzFrontUrl: await upload(), sfzBackUrl: await upload(), bankNum, bankUserName: '王星河', sfz: '31010419900307123X', phone })).code).toBe(1000)
+  }
+  await addCard(CARD)
+
+  expect(await nav(page, 'navigateTo', '/pagesMine/withdrawal/withdrawal')).toBe('ok')
+  const w = visiblePage(page)
+  await expect(w.getByTestId('withdraw-card')).toContainText('请添加银行卡')
+  await expect(w.getByTestId('withdraw-submit')).toBeDisabled()
+  await page.screenshot({ path: `${SHOTS}-11-no-card.png` })
+  await w.getByTestId('withdraw-card').tap()
+  await onRoute(page, 'pagesMine/withdrawal/editBankCard')
+  await control(request, 'bankCard', { phone, status: 1 })
+  await addCard('6222020000000007')
+  await control(request, 'bankCard', { phone, status: 1 })
+  expect(await nav(page, 'navigateBack')).toBe('ok')
+
+  // Back on the page: the first approved card in the server's order.
+  await expect(w.getByTestId('withdraw-card')).toContainText('招商银行（3445）')
+  await pause(page)
+  await w.getByTestId('withdraw-card').tap()
+  const chooser = page.locator('.card-chooser:visible')
+  await expect(chooser.getByTestId('chooser-card')).toHaveCount(2)
+  await expect(chooser.getByTestId('chooser-card').nth(0).locator('img')).toHaveCount(1)
+  await chooser.evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)))
+  await page.screenshot({ path: `${SHOTS}-12-chooser.png` })
+  await pause(page)
+  await chooser.getByTestId('chooser-card').nth(1).tap()
+  await expect(chooser).toBeHidden()
+  await expect(w.getByTestId('withdraw-card')).toContainText('中国工商银行（0007）')
+
+  // "使用新卡提现" and back: the chosen card is still approved, so it stays.
+  await pause(page)
+  await w.getByTestId('withdraw-card').tap()
+  await pause(page)
+  await chooser.getByTestId('chooser-new').tap()
+  await onRoute(page, 'pagesMine/withdrawal/editBankCard')
+  expect(await nav(page, 'navigateBack')).toBe('ok')
+  await expect(w.getByTestId('withdraw-card')).toContainText('中国工商银行（0007）')
 })
