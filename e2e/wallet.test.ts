@@ -153,6 +153,17 @@ test('a new leader verifies the real name, adds a card, has it approved and with
   await control(request, 'bankCard', { phone: LEADER, status: 1 })
   expect(await nav(page, 'navigateBack')).toBe('ok')
   await expect(visiblePage(page).getByTestId('bank-card')).not.toContainText('审核')
+  // An approved card opens read-only, with its identity number masked.
+  await pause(page)
+  await visiblePage(page).getByTestId('bank-card').tap()
+  await onRoute(page, 'pagesMine/withdrawal/editBankCard')
+  const approved = visiblePage(page)
+  await expect(approved.locator('.my-navbar__title')).toHaveText('编辑银行卡')
+  await expect(approved.getByTestId('card-sfz')).toHaveValue('110***********002X')
+  await expect(approved.getByTestId('card-no')).toBeDisabled()
+  await expect(approved.getByTestId('card-delete')).toBeVisible()
+  await expect(approved.getByTestId('card-submit')).toHaveCount(0)
+  expect(await nav(page, 'navigateBack')).toBe('ok')
   expect(await nav(page, 'navigateBack')).toBe('ok')
 
   // Buyers pay and receive: the money is frozen, then drawable.
