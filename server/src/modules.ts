@@ -1,5 +1,6 @@
 import type { RouteModule } from './lib/http'
 import { addressesModule } from './routes/addresses'
+import { bankCardModule } from './routes/bankCard'
 import { captchaRoutes } from './routes/captcha'
 import { cloudBlackModule } from './routes/cloudBlack'
 import { contentCheckModule } from './routes/contentCheck'
@@ -11,10 +12,12 @@ import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
 import { ossRoutes } from './routes/oss'
 import { payModule } from './routes/pay'
+import { realNameModule } from './routes/realName'
 import { shareModule } from './routes/share'
 import { socketRoutes } from './routes/socket'
 import { trackModule } from './routes/track'
 import { userRoutes } from './routes/user'
+import { walletModule } from './routes/wallet'
 
 /**
  * The platform's route modules, registered in this order. A new area adds
@@ -37,4 +40,7 @@ export const routeModules: RouteModule[] = [
   trackModule,
   cloudBlackModule,
   contentCheckModule,
+  realNameModule,
+  bankCardModule,
+  walletModule,
 ]

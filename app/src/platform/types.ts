@@ -595,3 +595,16 @@ export interface CropperApi {
   /** Lets go of a cropped file that is no longer needed. */
   release: (path: string) => void
 }
+
+// The device's native face-verification module.
+export interface FaceDetectModule {
+  /** The device's meta information for a later verification. */
+  getMetaInfo: () => unknown
+  /** Starts a verification of the certify id; the callback hears its outcome. */
+  verify: (o: { certifyId: string }, callback: (result: { code: number, [k: string]: unknown }) => void) => void
+}
+
+export interface FaceDetectApi {
+  /** The native module of that name; none when the device does not carry it. */
+  requireModule: (name: string) => FaceDetectModule | undefined
+}

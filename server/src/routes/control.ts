@@ -12,6 +12,7 @@ import { createUser, findUserById, findUserByPhone, updateUser } from '../users'
 import { dealControlRoutes } from './dealControl'
 import { issueMpCodes } from './oauth'
 import { dropUser, pushToUser } from './socket'
+import { walletControlRoutes } from './walletControl'
 
 /** Counters always listed, even before they are first counted. */
 const NAMED_COUNTERS = ['tokenCalls', 'tokenRefreshes', 'tokenRefreshRefusals', 'smsSent', 'pushBinds', 'logouts', 'signIns', 'statusQueries', 'captchaIssued', 'captchaChecks', 'stsIssued', 'ossUploads', 'avatarUploads', 'socketConnects', 'heartbeats', 'unauthorized', 'stopRefusals']
@@ -156,5 +157,6 @@ export const controlRoutes: RouteModule = {
     app.get('/__control/version', async () => ctx.settings.getVersion())
 
     dealControlRoutes.register(app, ctx)
+    walletControlRoutes.register(app, ctx)
   },
 }
