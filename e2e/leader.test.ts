@@ -49,6 +49,25 @@ test('signed out, the leaders\' tab shows zero counters and leads to sign-in', a
   await expect.poll(() => routes(page)).toContain('pagesLogin/loginByPhone/loginByPhone')
 })
 
+test('the status drop-down closes on a tap outside it and when the action sheet opens', async ({ page }) => {
+  await signIn(page, LEADER)
+  await openTab(page)
+  const deal1 = card(page, TAB, '#1')
+  const drop = deal1.getByRole('listbox')
+  await deal1.getByTestId('status-select-current').tap()
+  await expect(drop).toBeVisible()
+  await pageOf(page, TAB).getByText('进行中的拼团').tap()
+  await expect(drop).toHaveCount(0)
+  await expect.poll(() => routes(page)).toEqual([TAB])
+  await pause(page)
+  await deal1.getByTestId('status-select-current').tap()
+  await expect(drop).toBeVisible()
+  await deal1.getByTestId('group-item-more').tap()
+  await expect(page.getByTestId('group-operate')).toBeVisible()
+  await expect(drop).toHaveCount(0)
+  await shot(page, '03b-drop-closed-by-sheet')
+})
+
 test('the leader closes and ships a deal, reminds its buyers and meets the shipping rule', async ({ page, request }) => {
   await signIn(page, LEADER)
   // The helper stores only the token: the mine tab loads the profile, as after a real sign-in.

@@ -107,6 +107,21 @@ test('an order that has not shipped shows the empty view without a company line 
   await shot(page, '03-logistics-empty')
 })
 
+test('an order the page cannot find: the empty view says what the toast says, its picture centred over the text', async ({ page }) => {
+  await signIn(page, BUYER, { open: `/#/${LOGISTICS}?orderNo=KV00000000000000000000` })
+  const p = pageOf(page, LOGISTICS)
+  const toast = page.locator('.kovira-toast')
+  await expect(toast).toBeVisible()
+  const said = (await toast.textContent())!.trim()
+  expect(said).not.toBe('')
+  await expect(p.getByTestId('logistics-empty')).toHaveText(said)
+  const picture = await p.getByTestId('logistics-empty').locator('img').boundingBox()
+  const text = await p.getByTestId('logistics-empty').locator('p').boundingBox()
+  expect(Math.abs((picture!.x + picture!.width / 2) - (text!.x + text!.width / 2))).toBeLessThan(2)
+  expect(Math.abs((picture!.x + picture!.width / 2) - 195)).toBeLessThan(2)
+  await shot(page, '03-logistics-not-found')
+})
+
 test('the leader\'s sold list of all deals: counters, tabs and shipping a ready order', async ({ page, request }) => {
   const calls: Request[] = []
   page.on('request', (r) => {

@@ -218,4 +218,9 @@ test('customer service is open without a sign-in and shows the contact card and 
   await expect.poll(() => qr.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
   await expect(service.getByTestId('service-online')).toHaveText('在线客服')
   await shot(page, 'customer-service')
+  // The browser has no WeChat conversation to open: the tap is recorded and said.
+  await service.getByTestId('service-online').tap()
+  await expect(page.locator('.kovira-toast')).toHaveText('已打开微信客服会话（模拟）')
+  expect(await page.evaluate(() => (window as any).__kovira.platform.share.contacts.length)).toBe(1)
+  await shot(page, 'customer-service-contact')
 })

@@ -120,6 +120,34 @@ test('signed in, the mine tab shows the buyer, coupons and order counts, and its
   await expect.poll(() => routes(page)).toEqual([MINE, 'pagesMine/coupon/coupon'])
 })
 
+test('the mine tab\'s counters agree with the order tab after an order is cancelled on its detail page', async ({ page, request }) => {
+  const me = await signIn(page, BUYER)
+  const order = await control(request, 'order', { phone: BUYER })
+  await openMineTab(page)
+  const mine = pageOf(page, MINE)
+  const before = (await signedCall(request, me, 'GET', '/api/groupDealOrder/status?querySold=0')).data as Record<string, number>
+  await expect(mine.getByTestId('order-counter')).toHaveText(ORDER_NAMES.map((n, i) => `${before[i] ?? 0}${n}`))
+
+  // The buyer cancels the new order from its detail page, opened over the mine tab.
+  expect(await nav(page, 'navigateTo', `/pagesOrder/detail/detail?orderNo=${order.orderCd}&isBuy=1`)).toBe('ok')
+  const detail = pageOf(page, 'pagesOrder/detail/detail')
+  await expect(detail.getByTestId('detail-status')).toHaveText('未付款')
+  await pause(page)
+  await detail.getByTestId('detail-cancel').tap()
+  await page.locator('.my-modal:visible').getByRole('button', { name: /确认|确定/ }).first().tap()
+  await expect(detail.getByTestId('detail-status')).toHaveText('已取消')
+  await page.goBack()
+  await expect(mine).toBeVisible()
+  const after = (await signedCall(request, me, 'GET', '/api/groupDealOrder/status?querySold=0')).data as Record<string, number>
+  expect(after[3]).toBe((before[3] ?? 0) + 1)
+  await expect(mine.getByTestId('order-counter')).toHaveText(ORDER_NAMES.map((n, i) => `${after[i] ?? 0}${n}`))
+
+  // The order tab shows the same figures.
+  await page.locator('.kovira-tabbar [data-tab="1"]').tap()
+  const strip = pageOf(page, 'pages/order/order').getByTestId('order-tabs')
+  await expect(strip.getByRole('tab')).toHaveText(ORDER_NAMES.map((n, i) => `${n} ${after[i] ?? 0}`))
+})
+
 test('the leader passes the right check into the wizard', async ({ page }) => {
   await signIn(page, '13800000001')
   await openMineTab(page)

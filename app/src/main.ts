@@ -19,7 +19,17 @@ const app = createApp(App)
 app.use(pinia)
 app.mount('#app')
 
-const mirror = createHistoryMirror(platform.nav)
+/** Opens a page named by an address (a link, a Forward step, a typed hash) as a navigation. */
+function openLinked(url: string) {
+  const open = isTabPage(url.split('?')[0]!) ? platform.nav.switchTab : platform.nav.navigateTo
+  return open({ url })
+}
+
+// Inside the mini program, Back on its entry page returns to the app.
+const mirror = createHistoryMirror(platform.nav, {
+  open: openLinked,
+  leave: platform.mpRuntime?.inside ? () => void platform.mpRuntime.launchApp({}) : undefined,
+})
 platform.nav.subscribe(top => mirror.sync(top))
 
 // Hooks for end-to-end tests and for poking at the app from the console.
@@ -37,8 +47,7 @@ platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
     return
   if (!startUrl || startUrl.split('?')[0] === `/${ENTRY_PAGE}`)
     return
-  const open = isTabPage(startUrl.split('?')[0]!) ? platform.nav.switchTab : platform.nav.navigateTo
-  open({ url: startUrl }).catch(e => console.log('[main] start page not opened', e))
+  openLinked(startUrl).catch(e => console.log('[main] start page not opened', e))
 })
 
 // The deal page is the usual next step from the home tab: fetch its code

@@ -2,26 +2,49 @@ import type { BrowserNavigator, PageEntry } from './navigator'
 import { APP_NAME, findRoute } from '../pages'
 import { buildUrl } from './navigator'
 
+export interface HistoryMirrorOptions {
+  /**
+   * Opens a page that the address bar names as an ordinary navigation, so the
+   * guards apply: a Forward step onto a page that was left, or an address
+   * typed or pasted into the open tab.
+   */
+  open?: (url: string) => Promise<unknown>
+  /**
+   * Back on the lone page leaves this window (the mini program returns to
+   * the app). With it, a spare history entry is kept even for one page, so
+   * the back button always has something to pop.
+   */
+  leave?: () => void
+}
+
+type EntryKind = 'base' | 'top'
+
 /**
  * Mirrors the top page into the address bar as a hash URL, so a reload or a
  * shared link opens that page, and maps the browser's back button onto
- * `navigateBack`. One extra history entry stands above the app's entry while
- * the stack holds more than one page, so the back button has something to pop.
+ * `navigateBack`. One extra history entry ("top") stands above the app's
+ * entry ("base") while the stack holds more than one page, so the back button
+ * has something to pop. Whatever the browser steps to, screen and address bar
+ * end up agreeing: a Forward step or a typed address opens the page it names,
+ * or is undone when that page is already on top.
  */
-export function createHistoryMirror(nav: BrowserNavigator) {
+export function createHistoryMirror(nav: BrowserNavigator, options: HistoryMirrorOptions = {}) {
   let sentinel = false
   let ignorePops = 0
 
-  const hashFor = (top: PageEntry) => `#${buildUrl(top.route, top.options, top.hiddenQuery)}`
+  const urlFor = (top: PageEntry) => buildUrl(top.route, top.options, top.hiddenQuery)
+  const hashFor = (top: PageEntry) => `#${urlFor(top)}`
+  const deepNow = () => nav.state.stack.length > 1 || options.leave !== undefined
+  const mark = (kind: EntryKind, hash: string) => history.replaceState({ kovira: kind }, '', hash)
 
   function sync(top: PageEntry | undefined) {
     if (!top)
       return
     document.title = findRoute(top.route)?.title || APP_NAME
     const hash = hashFor(top)
-    const deep = nav.state.stack.length > 1
+    const deep = deepNow()
     if (deep && !sentinel) {
-      history.replaceState({ kovira: 'base' }, '', hash)
+      mark('base', hash)
       history.pushState({ kovira: 'top' }, '', hash)
       sentinel = true
     }
@@ -37,18 +60,52 @@ export function createHistoryMirror(nav: BrowserNavigator) {
     }
   }
 
-  window.addEventListener('popstate', () => {
+  function undo() {
+    ignorePops++
+    history.back()
+  }
+
+  window.addEventListener('popstate', (ev: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops--
       const now = nav.top()
       if (now && !sentinel)
-        history.replaceState({ kovira: 'base' }, '', hashFor(now))
+        mark('base', hashFor(now))
       return
     }
-    if (!sentinel)
+    const kind = (ev.state as { kovira?: EntryKind } | null)?.kovira
+    const top = nav.top()
+    // A step back from the top entry onto the base entry.
+    if (sentinel && kind !== undefined) {
+      sentinel = false
+      if (nav.state.stack.length <= 1 && options.leave) {
+        options.leave()
+        if (top)
+          sync(top)
+        return
+      }
+      nav.navigateBack().catch(() => {}).finally(() => sync(nav.top()))
       return
-    sentinel = false
-    nav.navigateBack().catch(() => {}).finally(() => sync(nav.top()))
+    }
+    if (!top)
+      return
+    const wanted = readStartUrl(location.hash)
+    // Back onto an older base entry: nothing to pop, the address follows the screen.
+    if (kind === 'base') {
+      mark('base', hashFor(top))
+      return
+    }
+    // Forward, or a typed address (a new entry without our mark).
+    if (!wanted || wanted === urlFor(top) || !options.open) {
+      if (kind === 'top' && !sentinel)
+        undo()
+      else
+        mark(kind ?? (sentinel ? 'top' : 'base'), hashFor(top))
+      return
+    }
+    mark('top', location.hash)
+    sentinel = true
+    options.open(wanted).catch(() => {}).finally(() => sync(nav.top()))
   })
 
   return { sync }

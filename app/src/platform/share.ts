@@ -2,12 +2,21 @@ import type { ShareApi, ShareRequest, UiApi } from './types'
 
 /**
  * Share stand-in: there is no chat app to hand the card to, so the request
- * is recorded and the user is told what would have been sent.
+ * is recorded and the user is told what would have been sent. The same goes
+ * for WeChat's customer-service conversation.
  */
 export function createBrowserShare(ui: UiApi): ShareApi {
   const shared: ShareRequest[] = []
+  const contacts: Array<{ at: number }> = []
   return {
     shared,
+    contacts,
+    openContact() {
+      contacts.push({ at: Date.now() })
+      console.log('[platform/share] customer-service conversation')
+      ui.showToast({ title: '已打开微信客服会话（模拟）', icon: 'none' })
+      return Promise.resolve({ errMsg: 'openContact:ok' })
+    },
     getProvider: () => Promise.resolve({ provider: ['weixin'] }),
     share(req) {
       shared.push(req)

@@ -240,6 +240,9 @@ export interface ShareApi {
   /** The phone's own share sheet, handed a picture ("更多"). Recorded in `shared` with provider "system". */
   shareSystem: (o: { type: 'image', imageUrl: string }) => Promise<{ errMsg: string }>
   readonly shared: ShareRequest[]
+  /** WeChat's customer-service conversation (a contact button). Each opening is recorded in `contacts`. */
+  openContact: () => Promise<{ errMsg: string }>
+  readonly contacts: Array<{ at: number }>
 }
 
 // WeChat mini-program launching through the share services.

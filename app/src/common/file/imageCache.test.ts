@@ -178,11 +178,14 @@ describe('imageCache trims', () => {
     expect(await listPaths(fs)).toHaveLength(1)
   })
 
-  it('clearAllCache empties the index; the size then fails with a file error', async () => {
+  it('clearAllCache empties the index; the size of the missing folder is then 0, not a failure', async () => {
     const { cache, index } = await filled([1, 2])
     expect(await cache.clearAllCache()).toBe(true)
     expect(index.state).toEqual({ imgs: {}, hashs: {}, useImgTimes: {} })
-    await expect(cache.getCacheSize()).rejects.toMatchObject({ msg: 'io.file.getFileEntry' })
+    const errors = vi.spyOn(console, 'error')
+    expect(await cache.getCacheSize()).toMatchObject({ totalSize: 0 })
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
   })
 })
 

@@ -160,6 +160,9 @@ export class ImageCache {
   /** Bytes in this cache's folder; rejects when the folder is missing. */
   async getCacheSize(): Promise<{ totalSize: number, maxSize: number }> {
     try {
+      // Before the first download there is no folder yet: that is an empty cache, not a failure.
+      if (!(await this.files.exists(this.saveUrl)))
+        return { totalSize: 0, maxSize: this.maxSize }
       const dir = await this.files.getFileEntry(this.saveUrl)
       const { size } = await this.files.getMetadata(dir)
       return { totalSize: size, maxSize: this.maxSize }

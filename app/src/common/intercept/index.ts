@@ -61,7 +61,10 @@ export function installRouterGuard(): void {
     platform.nav.addInterceptor(verb, { invoke: check, fail: logFail })
 }
 
-/** A back step that fails on a lone page goes to the home tab instead. */
+/**
+ * A back step that fails on a lone page goes to the home tab instead; inside
+ * the mini program there is no home tab of this app: it returns to the app.
+ */
 export function installBackGuard(): void {
   if (backGuardInstalled)
     return
@@ -70,6 +73,8 @@ export function installBackGuard(): void {
     fail(err) {
       if (platform.nav.getCurrentPages().length > 1)
         logFail(err)
+      else if (platform.mpRuntime?.inside)
+        void platform.mpRuntime.launchApp({})
       else
         goToHome()
     },

@@ -12,6 +12,8 @@ export type PagingLoader<T> = (page: number, length: number, trigger: PagingTrig
 export interface PagingExpose<T = unknown> {
   /** Starts again from page 1; the old rows stay until the new ones arrive. */
   reload: (trigger?: PagingTrigger) => Promise<void>
+  /** Drops the rows shown at once and starts again from page 1 (the filter changed). */
+  reset: () => Promise<void>
   /** Fetches the pages already shown again, in one request, keeping the position. */
   refresh: () => Promise<void>
   /** Loads the next page (local paging shows the next slice). */

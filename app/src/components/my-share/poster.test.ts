@@ -55,6 +55,23 @@ describe('deal poster', () => {
     expect(width('一二三四五六七八九十')).toBeLessThan(240)
   })
 
+  it.each([
+    ['星穹旅团', '星穹旅团星野限定周年纪念拼团', true],
+    ['星穹旅团', '星穹旅团星野限定周年纪念拼团第二弹预售开启全款现货速来', false],
+    ['一二三四五六七八九十十一', '星穹旅团星野限定周年纪念拼团第二弹预售开启全款现货速来', false],
+  ])('the deal name takes the row the IP block leaves (IP %s, name %s, whole %s); both stay inside the paddings', (ip, name, whole) => {
+    const laid = layoutPoster(buildDealPoster({ info: deal(1, { name, category: { id: '9', name: ip, image: '' } }), wxMpCode: 'c', goodsTotal: 1 }), ctx)
+    const header = laid.children[0]!
+    const title = flatten(header).find(p => p.node.type === 'text')!
+    const shown = title.text
+    const ipText = flatten(header.children[1]!).find(p => p.node.type === 'text')!
+    expect(title.x + title.w).toBeLessThanOrEqual(ipText.x - 16)
+    expect(ipText.x + ipText.w).toBeLessThanOrEqual(750 - 28 + 0.01)
+    expect(title.w).toBeGreaterThan(220)
+    if (whole)
+      expect(shown).toBe(name)
+  })
+
   it('shows the custom IP with the platform logo, and "线下付款" on offline deals', () => {
     const laid = layoutPoster(buildDealPoster({ info: deal(1, { category: null, customCategoryName: '自制周边', payWay: 2 }), wxMpCode: 'c', goodsTotal: 1 }), ctx)
     expect(texts(laid)).toEqual(expect.arrayContaining(['自制周边', '线下付款']))

@@ -16,6 +16,31 @@ const CELL = 160
 const CELL_GAP = 16
 const ROW_GAP = 32
 const PURPLE = '#743DFF'
+/** The header row between its side paddings (32 left, 28 right). */
+const HEADER_INNER = 750 - 32 - 28
+/** Room kept between the deal name and the IP block. */
+const HEADER_GAP = 32
+const IP_IMAGE = 68
+const IP_LONG_WIDTH = 240
+const WIDE_CHAR = /[\u2E80-\uFFEF]/
+
+/**
+ * A generous width of the IP name in bold 24 (full-width characters take
+ * the whole size, others about two thirds), so the deal name can take the
+ * rest of the row and is cut only where the two would meet.
+ */
+export function ipBlockWidth(ipName: string): number {
+  const chars = Array.from(ipName)
+  if (chars.length > IP_NAME_LONG)
+    return IP_LONG_WIDTH
+  const text = chars.reduce((w, c) => w + (WIDE_CHAR.test(c) ? 24 : 16), 0)
+  return Math.min(IP_LONG_WIDTH, Math.max(IP_IMAGE, text))
+}
+
+/** The deal name's line: the header row less the IP block and the gap between them. */
+export function dealNameWidth(ipName: string): number {
+  return HEADER_INNER - ipBlockWidth(ipName) - HEADER_GAP
+}
 
 /** "￥" and the lowest price, "~" and the highest only when they differ. */
 export function posterPriceText(deal: Pick<GroupDeal, 'minPrice' | 'maxPrice'>): string {
@@ -60,7 +85,7 @@ export function buildDealPoster({ info, wxMpCode, goodsTotal }: PosterInput): Pa
       {
         type: 'box',
         children: [
-          { type: 'text', text: info.name ?? '', size: 32, bold: true, width: 220, color: '#1a1a1a' },
+          { type: 'text', text: info.name ?? '', size: 32, bold: true, width: dealNameWidth(ipName), color: '#1a1a1a' },
           { type: 'text', text: `${posterPriceText(info)}/${goodsTotal}个商品`, size: 28, bold: true, color: '#1a1a1a', margin: [8, 0, 0, 0] },
           pay,
         ],
@@ -68,10 +93,11 @@ export function buildDealPoster({ info, wxMpCode, goodsTotal }: PosterInput): Pa
       {
         type: 'box',
         align: 'center',
-        width: Array.from(ipName).length > IP_NAME_LONG ? 240 : undefined,
+        width: Array.from(ipName).length > IP_NAME_LONG ? IP_LONG_WIDTH : undefined,
         children: [
-          { type: 'image', src: ipImage, width: 68, height: 68, radius: '50%', background: '#f2f2f2' },
-          { type: 'text', text: ipName, size: 24, bold: true, color: '#1a1a1a', margin: [8, 0, 0, 0] },
+          { type: 'image', src: ipImage, width: IP_IMAGE, height: IP_IMAGE, radius: '50%', background: '#f2f2f2' },
+          // Never wider than its block: a long name is cut inside the row's right padding.
+          { type: 'text', text: ipName, size: 24, bold: true, color: '#1a1a1a', margin: [8, 0, 0, 0], width: Array.from(ipName).length > IP_NAME_LONG ? IP_LONG_WIDTH : undefined, textAlign: 'center' },
         ],
       },
     ],

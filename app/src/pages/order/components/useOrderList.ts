@@ -39,7 +39,8 @@ export function useOrderList(o: OrderListOptions) {
     if (index === current.value && !force)
       return
     current.value = index
-    reload()
+    // The rows shown belong to the old tab: they never stay under the new one, not even when its load fails.
+    void paging.value?.reset()
   }
 
   // A cleared keyword shows every order again.
