@@ -7,6 +7,7 @@ import { Codes, fail, ok } from '../lib/envelope'
 import { putFile, sniffImage } from '../lib/files'
 import { origin, urlFor, userOf } from '../lib/http'
 import { randomAlnum, randomToken } from '../lib/ids'
+import { readUpload } from '../lib/upload'
 import { consumeSmsCode, sendSmsCode } from '../sms'
 import { findUserByPhone, toCurrentUser, updateUser } from '../users'
 import { PHONE_RE } from './oauth'
@@ -85,7 +86,7 @@ export const userRoutes: RouteModule = {
       const file = await req.file({ limits: { fileSize: AVATAR_MAX, files: 1 } })
       if (!file)
         fail(Codes.UPLOAD_REFUSED, '请选择图片')
-      const data = await file.toBuffer()
+      const data = await readUpload(file)
       const img = sniffImage(data)
       if (!img)
         fail(Codes.UPLOAD_REFUSED, '仅支持 JPG、PNG、GIF、WEBP 图片')
