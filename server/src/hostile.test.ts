@@ -72,6 +72,20 @@ describe('hostile input over every route', () => {
     expect(failures).toEqual([])
   }, 120_000)
 
+  it('answers an oversized multipart upload to every route without a 5xx, and never as a success of an upload', async () => {
+    auth = await signIn(app, LEADER_PHONE)
+    const form = formData({ key: 'x', policy: 'x' }, { filename: 'big.png', type: 'image/png', data: Buffer.concat([TINY_PNG, Buffer.alloc(21 * 1024 * 1024)]) })
+    const failures: string[] = []
+    for (const r of app.routeList.filter(r => r.method === 'POST' && !r.url.startsWith('/__control'))) {
+      const res = await app.inject({ method: 'POST', url: r.url.replace(/:[A-Z]+/gi, '1'), headers: { ...form.headers, authorization: auth.authorization }, payload: form.payload })
+      const answer = res.headers['content-type']?.toString().includes('json') ? body(res) : undefined
+      // An answer naming a stored file would mean a cut upload was kept.
+      if (res.statusCode >= 500 || (answer?.code === 1000 && typeof answer.data === 'string' && answer.data.includes('/oss/')))
+        failures.push(`${r.url} -> ${res.statusCode} ${res.body.slice(0, 80)}`)
+    }
+    expect(failures).toEqual([])
+  }, 120_000)
+
   it.each([
     ['/oss/%25'],
     ['/oss/%E0%A4%A'],
