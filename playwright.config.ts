@@ -6,6 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 18080)
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   // One stand-in server holds the state; suites reset it, so they run one at a time.
   workers: 1,

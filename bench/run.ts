@@ -67,7 +67,7 @@ interface Target {
 
 async function buildBoth() {
   log('building the app into dist/bench-app and the blank page into dist/bench-blank')
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } })
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } })
   await build({
     configFile: false,
     root: BLANK_SRC,

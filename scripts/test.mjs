@@ -7,7 +7,7 @@ const stages = [
   ['lint', 'npx', ['eslint', '.']],
   ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit', 'npx', ['vitest', 'run']],
-  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn']],
   ['e2e', 'npx', ['playwright', 'test']],
 ]
 

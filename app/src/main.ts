@@ -32,8 +32,10 @@ const mirror = createHistoryMirror(platform.nav, {
 })
 platform.nav.subscribe(top => mirror.sync(top))
 
-// Hooks for end-to-end tests and for poking at the app from the console.
-;(globalThis as any).__kovira = { platform, pinia, http }
+// Hooks for the end-to-end suites, only in their build (`vite build --mode e2e`):
+// what users get keeps the platform, the stores and the HTTP client off `window`.
+if (import.meta.env.MODE === 'e2e')
+  (globalThis as any).__kovira = { platform, pinia, http }
 
 platform.app.launch()
 

@@ -7,7 +7,7 @@ import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 import { AppContext, ossSecretFromEnv } from './context'
 import { openDb } from './db'
-import { installPlatformHooks } from './lib/http'
+import { frameworkErrors, installPlatformHooks, loggerOptions } from './lib/http'
 import { stringifyJson } from './lib/json'
 import { routeModules } from './modules'
 import { controlRoutes } from './routes/control'
@@ -20,7 +20,8 @@ export interface ServerConfig {
   control: boolean
   /** the built app (default dist/app) */
   staticDir?: string
-  logger?: boolean
+  /** true: log to stdout; or a stream to log to (tests read it) */
+  logger?: boolean | { write: (line: string) => void }
   /** upload-policy key (default KOVIRA_OSS_SECRET, else random per start) */
   ossSecret?: string
 }
@@ -34,7 +35,8 @@ declare module 'fastify' {
 /** Builds the stand-in platform server, ready but not listening. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger ?? false,
+    logger: config.logger ? loggerOptions(config.logger) : false,
+    frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
     // Big ids in paths and queries stay texts; handlers read them with toId().
     routerOptions: { ignoreTrailingSlash: true },

@@ -272,17 +272,8 @@ export function shapeDeals(db: Db, rows: DealRow[], opts: ShapeOptions): GroupDe
   })
 }
 
-/** Escapes a user's search text for `LIKE ... ESCAPE '\'`. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, m => `\\${m}`)}%`
-}
-
-/** Page and length of a `PageQuery`, within sane bounds. */
-export function paging(body: Record<string, unknown>, maxLength = 100): { limit: number, offset: number } {
-  const page = Math.max(1, Math.floor(Number(body.page)) || 1)
-  const length = Math.min(maxLength, Math.max(1, Math.floor(Number(body.length)) || 10))
-  return { limit: length, offset: (page - 1) * length }
-}
+// Kept here for the route modules that import them from this file.
+export { likePattern, paging } from './lib/text'
 
 /** A request body as an object ({} for a bare value). */
 export function bodyObject(req: FastifyRequest): Record<string, unknown> {

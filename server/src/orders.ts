@@ -1,7 +1,7 @@
 import type { Db } from './db'
 import type { DealRow, GoodsRow } from './deals'
 import type { UrlMaker, UserBrief, UserRow } from './users'
-import { randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { DealCodes, remarkNames, splitUrls } from './deals'
 import { fail } from './lib/envelope'
 import { newId } from './lib/ids'
@@ -82,15 +82,18 @@ export function addressCopy(a: AddressRow): string {
   })
 }
 
-function stamp(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-}
+const ORDER_DIGITS = 10n ** 20n
 
-/** An opaque order number: letters first, so no reader ever takes it for a number. */
-export function newOrderNo(db: Db, now = Date.now()): string {
+/**
+ * An opaque order number: letters first, so no reader ever takes it for a
+ * number, then 20 random digits (66 bits). The pay calls take an order
+ * number without a token, so it must not be guessable from a time or a
+ * neighbour's number.
+ */
+export function newOrderNo(db: Db): string {
   for (;;) {
-    const no = `KV${stamp(new Date(now))}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    const n = BigInt(`0x${randomBytes(12).toString('hex')}`) % ORDER_DIGITS
+    const no = `KV${n.toString().padStart(20, '0')}`
     if (!db.prepare('SELECT 1 FROM deal_orders WHERE order_no = ?').get(no))
       return no
   }
@@ -165,7 +168,7 @@ export function insertOrder(db: Db, o: NewOrder): OrderRow {
   const postage = online ? 0 : num(o.deal.postage)
   const status = o.status ?? OrderStatus.UNPAID
   const id = newId()
-  const orderNo = newOrderNo(db, now)
+  const orderNo = newOrderNo(db)
   db.prepare(`INSERT INTO deal_orders (id, order_no, deal_id, user_id, status, pay_way, pay_type, order_amount, postage,
       amount_payable, delivery_address, remark, share_code, create_time, pay_time, expire_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(

@@ -3,7 +3,7 @@ import type { DealRow, GoodsRow } from './deals'
 import type { AddressRow } from './orders'
 import { findDeal } from './deals'
 import { picturePath } from './lib/demoPictures'
-import { findAddress, insertOrder, OrderStatus } from './orders'
+import { cancelOrder, findAddress, insertOrder, OrderStatus } from './orders'
 import { createUser, findUserByPhone } from './users'
 
 /**
@@ -159,7 +159,11 @@ function insertOrders(db: Db, now: number): void {
       ? JSON.stringify(deal.remarks.split(',').map(key => ({ key, value: key.includes('QQ') ? '123456' : key.includes('手机') ? '13812345678' : 'kovira_fan' })))
       : 'null'
     const paid = status !== OrderStatus.UNPAID && status !== OrderStatus.CANCELLED
-    const o = insertOrder(db, { deal, buyer: who, lines, address, remark, payType: deal.pay_way === 1n ? 1 : null, now: now - 2 * HOUR, status, payTime: paid ? now - HOUR : undefined })
+    // A cancelled order is placed and then cancelled, so that its units go back as in a real cancel.
+    const placed = status === OrderStatus.CANCELLED ? OrderStatus.UNPAID : status
+    const o = insertOrder(db, { deal, buyer: who, lines, address, remark, payType: deal.pay_way === 1n ? 1 : null, now: now - 2 * HOUR, status: placed, payTime: paid ? now - HOUR : undefined })
+    if (status === OrderStatus.CANCELLED)
+      cancelOrder(db, o, now - HOUR)
     const sets = Object.keys(extra).map(k => `${k} = ?`)
     if (sets.length)
       db.prepare(`UPDATE deal_orders SET ${sets.join(', ')} WHERE id = ?`).run(...Object.values(extra), o.id)
@@ -171,7 +175,7 @@ function insertOrders(db: Db, now: number): void {
   place(2, buyer, a1, OrderStatus.UNPAID)
   place(4, buyer, a1, OrderStatus.SHIPPED, { deliver_time: now - HOUR })
   place(6, buyer, a1, OrderStatus.COMPLETED, { deliver_time: now - 2 * HOUR, complete_time: now - HOUR })
-  place(9, buyer, a1, OrderStatus.CANCELLED, { cancel_time: now - HOUR })
+  place(9, buyer, a1, OrderStatus.CANCELLED)
   place(10, buyer, a1, OrderStatus.PAID_POSTAGE, { postage: 1500, postage_pay_status: 1, postage_create_time: now - HOUR })
   place(0, buyer2, a2, OrderStatus.PAID)
   place(3, buyer2, a2, OrderStatus.READY)

@@ -94,6 +94,10 @@ export interface Knobs {
   ossMaxSize: number
   /** seconds between two SMS codes to one phone */
   smsInterval: number
+  /** SMS codes one phone gets per day (China time) */
+  smsDailyPerPhone: number
+  /** SMS codes sent per day on behalf of one client address */
+  smsDailyPerAddress: number
   /** SMS code lifetime, seconds */
   smsLifetime: number
   /** wrong tries after which an SMS code is burnt */
@@ -108,6 +112,8 @@ export const DEFAULT_KNOBS: Knobs = {
   stsLifetime: 900,
   ossMaxSize: 10 * 1024 * 1024,
   smsInterval: 60,
+  smsDailyPerPhone: 10,
+  smsDailyPerAddress: 50,
   smsLifetime: 300,
   smsMaxTries: 5,
   captchaTolerance: 25,

@@ -19,22 +19,37 @@ interface Store {
   codes: Map<string, SentCode>
   /** last send per phone, for the resend interval */
   lastSent: Map<string, { at: number, code: string }>
+  /** sends today per phone and per client address ("p" or "a" + key), for the daily caps */
+  today: { day: string, counts: Map<string, number> }
 }
 
-const store = (ctx: AppContext) => ctx.slot<Store>('sms', () => ({ codes: new Map(), lastSent: new Map() }))
+const store = (ctx: AppContext) => ctx.slot<Store>('sms', () => ({ codes: new Map(), lastSent: new Map(), today: { day: '', counts: new Map() } }))
 
 /**
  * "Sends" a 4-digit code: writes it to the server log (there is no SMS
  * gateway) and keeps it for the test-control API. One code per phone per
  * `smsInterval` seconds, whatever the purpose.
  */
-export function sendSmsCode(ctx: AppContext, log: FastifyBaseLogger, phone: string, purpose: SmsPurpose): void {
+export function sendSmsCode(ctx: AppContext, log: FastifyBaseLogger, phone: string, purpose: SmsPurpose, address = ''): void {
   const s = store(ctx)
   const now = Date.now()
   const last = s.lastSent.get(phone)
-  const interval = ctx.settings.knobs.smsInterval * 1000
+  const { smsInterval, smsDailyPerPhone, smsDailyPerAddress } = ctx.settings.knobs
+  const interval = smsInterval * 1000
   if (last && now - last.at < interval)
     fail(Codes.SMS_TOO_OFTEN, `发送过于频繁，请${Math.ceil((interval - (now - last.at)) / 1000)}秒后再试`)
+  // Daily caps on top of the minute rule: per number (nobody floods a phone)
+  // and per client address (nobody walks through many numbers).
+  const day = new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+  if (s.today.day !== day)
+    s.today = { day, counts: new Map() }
+  const byPhone = s.today.counts.get(`p${phone}`) ?? 0
+  const byAddress = address ? s.today.counts.get(`a${address}`) ?? 0 : 0
+  if (byPhone >= smsDailyPerPhone || byAddress >= smsDailyPerAddress)
+    fail(Codes.SMS_TOO_OFTEN, '今日验证码发送次数已达上限，请明天再试')
+  s.today.counts.set(`p${phone}`, byPhone + 1)
+  if (address)
+    s.today.counts.set(`a${address}`, byAddress + 1)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   s.codes.set(`${phone}|${purpose}`, { code, purpose, sentAt: now, tries: 0, used: false })
   s.lastSent.set(phone, { at: now, code })

@@ -1,4 +1,5 @@
 import type { FileEntryInfo, FileSystemApi } from './types'
+import { NETWORK_TIMEOUT } from '../pages'
 
 /**
  * The app's private file area. Paths look like "_doc/cache/image/xyz.jpg":
@@ -323,9 +324,21 @@ function createFs(backend: Backend, fetcher: Fetcher): FileSystemApi {
   }
 }
 
-async function browserFetch(url: string) {
-  const res = await fetch(url)
-  return { status: res.status, body: res.status === 200 ? await res.blob() : null }
+/**
+ * A download with the app's network time-out: a server that never answers,
+ * or stops sending halfway, fails the download after `timeout` ms instead of
+ * holding a slot of the image cache forever.
+ */
+export async function browserFetch(url: string, timeout = NETWORK_TIMEOUT) {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(new Error(`download timed out after ${timeout} ms`)), timeout)
+  try {
+    const res = await fetch(url, { signal: ctrl.signal })
+    return { status: res.status, body: res.status === 200 ? await res.blob() : null }
+  }
+  finally {
+    clearTimeout(timer)
+  }
 }
 
 /** A file system held in memory, for unit tests; `fetcher` answers downloads. */

@@ -95,6 +95,11 @@ export const useMessageState = defineStore('MessageState', {
       console.log('收到消息通知类型', type)
       if (!NOTICE_TITLES[type] || !this.taskQueue)
         return
+      // A reminder without its record says nothing: dropped, never an empty banner.
+      if (!msg.info || typeof msg.info !== 'object') {
+        console.log('消息缺少内容，已丢弃', type)
+        return
+      }
       this.taskQueue.add({
         title: NOTICE_TITLES[type],
         content: String(msg.info?.content ?? ''),

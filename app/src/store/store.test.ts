@@ -213,6 +213,9 @@ describe('message queue', () => {
     m.taskQueue!.pause()
     m.onSocketMessage({ messageType: '25', info: { content: '补邮' } })
     m.onSocketMessage({ messageType: 99999 })
+    // A reminder without its record is dropped, not shown as an empty banner.
+    m.onSocketMessage({ messageType: 26 })
+    m.onSocketMessage({ messageType: 27, info: null })
     expect(m.taskQueue!.taskList.map(t => t.info.title)).toEqual(['补邮提醒'])
     m.destoryMsgTask()
     expect(m.taskQueue).toBeUndefined()

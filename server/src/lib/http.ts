@@ -4,6 +4,7 @@ import type { UserRow } from '../users'
 import { checkAccessToken, tokenFromHeader } from '../auth'
 import { ApiError, Codes } from './envelope'
 import { readBody } from './json'
+import { cleanTexts } from './text'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,6 +15,10 @@ declare module 'fastify' {
      * request (e.g. "the phone in the body is let through")
      */
     stopExempt?: boolean | ((req: FastifyRequest, ctx: AppContext) => boolean)
+  }
+  interface FastifyInstance {
+    /** every route registered after the platform hooks, as method and path (for checks over all routes) */
+    routeList: { method: string, url: string }[]
   }
   interface FastifyRequest {
     /** the signed-in user of an authenticated `/api/` call */
@@ -61,6 +66,24 @@ export function userOf(req: FastifyRequest): UserRow {
   return req.user
 }
 
+/** SQLite codes that mean "this value cannot be stored or compared", i.e. bad input. */
+const BAD_INPUT_SQLITE = new Set(['SQLITE_MISMATCH', 'SQLITE_TOOBIG', 'SQLITE_RANGE'])
+
+const BAD_INPUT_TYPE_ERROR = /bind|SQLite|convert|BigInt|Cannot read properties of (?:undefined|null)/i
+
+/**
+ * Errors that a caller's odd value causes deep inside a handler: a bigint
+ * beyond 64 bits or a non-finite number bound to SQL (RangeError/TypeError
+ * from the driver), a type mismatch in SQLite, a URI that does not decode.
+ */
+function isBadInput(err: any): boolean {
+  if (err instanceof RangeError)
+    return true
+  if (err instanceof TypeError && BAD_INPUT_TYPE_ERROR.test(String(err.message)))
+    return true
+  return typeof err?.code === 'string' && BAD_INPUT_SQLITE.has(err.code)
+}
+
 function isStopExempt(req: FastifyRequest, ctx: AppContext): boolean {
   const rule = req.routeOptions.config?.stopExempt
   if (typeof rule === 'function')
@@ -68,15 +91,91 @@ function isStopExempt(req: FastifyRequest, ctx: AppContext): boolean {
   return rule === true
 }
 
+const SOCKET_TOKEN = /^(\/websocket\/[^/?#]*\/)[^/?#]+/
+const QUERY_TOKEN = /([?&](?:token|access_token|refreshToken|refresh_token|securityToken|x-oss-security-token)=)[^&#]*/gi
+
+/**
+ * Access tokens travel in some URLs (the socket path ends in one; a few
+ * calls take one in the query). Request logs show the path with them masked.
+ */
+export function redactUrl(url: string): string {
+  return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(QUERY_TOKEN, '$1[redacted]')
+}
+
+/** The logger: request lines with masked URLs and without credentials in headers. */
+export function loggerOptions(target: true | { write: (line: string) => void }) {
+  return {
+    ...(target === true ? {} : { stream: target }),
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
+    serializers: {
+      req(req: { method: string, url: string, host?: string, ip?: string, socket?: { remotePort?: number } }) {
+        return { method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }
+      },
+    },
+  }
+}
+
+/**
+ * The app's page policy: its own scripts only; inline styles (the UI kit
+ * sets style attributes); pictures from here, data/blob URLs and https
+ * (rich texts may show outside pictures); calls and the socket to this
+ * origin; outside pages only in the web-view frame; never framed elsewhere.
+ */
+export const APP_CSP = [
+  `default-src 'self'`,
+  `script-src 'self'`,
+  `style-src 'self' 'unsafe-inline'`,
+  `img-src 'self' data: blob: https:`,
+  `font-src 'self' data:`,
+  `connect-src 'self' blob: data:`,
+  `media-src 'self' blob: data:`,
+  `frame-src 'self' https:`,
+  `worker-src 'self' blob:`,
+  `object-src 'none'`,
+  `base-uri 'self'`,
+  `form-action 'self'`,
+  `frame-ancestors 'self'`,
+].join('; ')
+
+/** Security headers: no type sniffing on any answer, the page policy on HTML. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html'))
+      reply.header('content-security-policy', APP_CSP)
+    return payload
+  })
+}
+
+/**
+ * Errors the framework raises before any route runs (a path that does not
+ * decode, a malformed content type): answered as envelopes, not its own JSON.
+ */
+export function frameworkErrors(err: any, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof err?.statusCode === 'number' && err.statusCode < 500 ? err.statusCode : 400
+  const message = err?.code === 'FST_ERR_BAD_URL' ? '请求路径无效' : '请求参数错误'
+  reply.code(status).send({ code: Codes.BAD_REQUEST, message, data: null })
+}
+
 /**
  * Body parsing (bare texts and big integers), the stop-service switch and
  * the token check for every `/api/` route, and the envelope for errors.
  */
 export function installPlatformHooks(app: FastifyInstance, ctx: AppContext): void {
+  installSecurityHeaders(app)
+  app.decorate('routeList', [] as { method: string, url: string }[])
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD')
+        app.routeList.push({ method, url: route.url })
+    }
+  })
   app.removeContentTypeParser(['application/json', 'text/plain'])
   const parseText = (_req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) => {
     try {
-      done(null, readBody(body))
+      // Stored texts (names, addresses, remarks, reports) never keep control characters.
+      done(null, cleanTexts(readBody(body)))
     }
     catch {
       done(new ApiError(Codes.BAD_REQUEST, '请求内容格式错误', null, 400))
@@ -117,13 +216,23 @@ export function installPlatformHooks(app: FastifyInstance, ctx: AppContext): voi
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof ApiError)
       return reply.code(err.status).send({ code: err.code, message: err.message, data: err.data })
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+    if (err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.code === 'FST_FILES_LIMIT' || err?.code === 'FST_PARTS_LIMIT')
+      return reply.code(200).send({ code: Codes.UPLOAD_REFUSED, message: '文件过大', data: null })
+    if (err instanceof URIError || err?.code === 'FST_ERR_BAD_URL')
+      return reply.code(400).send({ code: Codes.BAD_REQUEST, message: '请求路径无效', data: null })
+    if (isBadInput(err)) {
+      // A value that slipped past a route's checks (a number SQLite cannot
+      // bind, a field of the wrong type): the caller's fault, never a 5xx.
+      req.log.warn({ err: { type: err.name, code: err.code, message: err.message } }, 'bad input refused')
+      return reply.code(200).send({ code: Codes.BAD_REQUEST, message: '请求参数错误', data: null })
+    }
+    const status = typeof err?.statusCode === 'number' ? err.statusCode : 500
     if (status >= 500)
       req.log.error(err)
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE')
-      return reply.code(200).send({ code: Codes.UPLOAD_REFUSED, message: '文件过大', data: null })
     if (status === 413)
       return reply.code(413).send({ code: 413, message: '请求内容过大', data: null })
+    if (status === 404)
+      return reply.code(404).send({ code: Codes.NOT_FOUND, message: '资源不存在', data: null })
     if (status < 500)
       return reply.code(status).send({ code: Codes.BAD_REQUEST, message: '请求参数错误', data: null })
     return reply.code(500).send({ code: 500, message: '服务器错误', data: null })

@@ -40,6 +40,10 @@ describe('big-integer JSON', () => {
     [1.5, null],
     ['12a', null],
     ['12345678901234567890', null],
+    ['9223372036854775807', 9223372036854775807n],
+    ['9223372036854775808', null],
+    [9223372036854775808n, null],
+    [-9223372036854775809n, null],
     [undefined, null],
   ])('reads the id %s', (v, expected) => {
     expect(toId(v)).toBe(expected)

@@ -88,16 +88,23 @@ export function readBody(text: string): unknown {
 }
 
 const ID_TEXT = /^\d{1,19}$/
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
 
-/** An id from a body, path or query: bigint, safe integer number or digit text. */
+/**
+ * An id from a body, path or query: bigint, safe integer number or digit
+ * text. Anything SQLite cannot hold as an integer (beyond signed 64 bits) is
+ * no id at all, so that callers answer it like an unknown id.
+ */
 export function toId(value: unknown): bigint | null {
+  let id: bigint | null = null
   if (typeof value === 'bigint')
-    return value
-  if (typeof value === 'number' && Number.isSafeInteger(value))
-    return BigInt(value)
-  if (typeof value === 'string' && ID_TEXT.test(value.trim()))
-    return BigInt(value.trim())
-  return null
+    id = value
+  else if (typeof value === 'number' && Number.isSafeInteger(value))
+    id = BigInt(value)
+  else if (typeof value === 'string' && ID_TEXT.test(value.trim()))
+    id = BigInt(value.trim())
+  return id !== null && id >= INT64_MIN && id <= INT64_MAX ? id : null
 }
 
 /** Small integers from the database (which hands out bigint) as numbers. */

@@ -13,16 +13,30 @@ import { createUser, findUserByPhone, updateUser } from '../users'
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
 /** Mini-program login and phone-number codes (the stand-in of the mini program's own). */
-interface MpStore {
+export interface MpStore {
   loginCodes: Map<string, { openId: string, issuedAt: number }>
   mobileCodes: Map<string, { phone: string, issuedAt: number }>
 }
 const MP_CODE_TTL = 5 * 60_000
 export const mpStore = (ctx: AppContext) => ctx.slot<MpStore>('mp', () => ({ loginCodes: new Map(), mobileCodes: new Map() }))
 
+/** Most codes kept at once; beyond it the oldest go first. */
+const MP_CODES_MAX = 10_000
+
+/** Drops expired codes (unused codes would otherwise stay for the server's life). */
+export function pruneMpCodes(s: MpStore, now = Date.now()): void {
+  for (const map of [s.loginCodes, s.mobileCodes] as Map<string, { issuedAt: number }>[]) {
+    for (const [code, entry] of map) {
+      if (now - entry.issuedAt > MP_CODE_TTL || map.size > MP_CODES_MAX)
+        map.delete(code)
+    }
+  }
+}
+
 /** Issues a login code for a mini-program user (and, with a phone, a phone-number code). */
 export function issueMpCodes(ctx: AppContext, openId: string = `o_${randomToken(12)}`, phone?: string) {
   const s = mpStore(ctx)
+  pruneMpCodes(s)
   const loginCode = randomToken(12)
   s.loginCodes.set(loginCode, { openId, issuedAt: Date.now() })
   let mobileCode: string | undefined
@@ -143,7 +157,7 @@ export const oauthRoutes: RouteModule = {
       }
       if (!spendCaptchaPass(ctx, body.data))
         fail(Codes.CAPTCHA_REQUIRED, '请先完成安全验证')
-      sendSmsCode(ctx, req.log, phone, purpose)
+      sendSmsCode(ctx, req.log, phone, purpose, req.ip)
       return ok(null, '验证码已发送')
     })
   },

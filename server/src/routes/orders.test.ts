@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { newOrderNo } from '../orders'
 import { dealId } from '../seedDeals'
 import { body, control, makeServer, signIn } from '../test-helpers'
 
@@ -298,5 +299,25 @@ describe('join', () => {
     const row = db().prepare('SELECT remark, share_code FROM deal_orders WHERE order_no = ?').get(r.data) as any
     expect(JSON.parse(row.remark)).toEqual([{ key: '微信号', value: 'kovira_1' }, { key: 'QQ号', value: '12345' }])
     expect(row.share_code).toBe(code)
+  })
+})
+
+describe('seeded orders', () => {
+  it('hold exactly the units of the orders that are not cancelled', () => {
+    const db = app.kovira.db
+    const rows = db.prepare(`SELECT g.id, g.stock - g.available_stock AS held,
+        (SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i JOIN deal_orders o ON o.id = i.order_id WHERE i.goods_id = g.id AND o.status != 0) AS ordered
+      FROM deal_goods g`).all() as { id: bigint, held: bigint, ordered: bigint }[]
+    expect(db.prepare('SELECT COUNT(*) FROM deal_orders WHERE status = 0').pluck().get()).toBeGreaterThan(0)
+    expect(rows.filter(r => r.held !== r.ordered)).toEqual([])
+  })
+})
+
+describe('order numbers', () => {
+  it('are random throughout, not a time with a short counter', () => {
+    const nos = Array.from({ length: 300 }, () => newOrderNo(app.kovira.db))
+    expect(nos.every(n => /^KV\d{20}$/.test(n))).toBe(true)
+    // Numbers made in the same moment share no long head that would narrow a guess.
+    expect(new Set(nos.map(n => n.slice(0, 12))).size).toBe(nos.length)
   })
 })

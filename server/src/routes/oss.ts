@@ -7,6 +7,7 @@ import { ok } from '../lib/envelope'
 import { getFile, putFile, sniffImage } from '../lib/files'
 import { origin, userOf } from '../lib/http'
 import { randomAlnum, randomToken } from '../lib/ids'
+import { readUpload } from '../lib/upload'
 
 /** Folder inside the bucket for the app's uploads. */
 export const OSS_PATH = 'kovira/img'
@@ -109,7 +110,7 @@ export const ossRoutes: RouteModule = {
         for await (const part of req.parts()) {
           if (part.type === 'file') {
             file = part
-            data = await part.toBuffer()
+            data = await readUpload(part)
             break
           }
           fields[part.fieldname] = String(part.value ?? '')

@@ -7,6 +7,7 @@ import { Codes, fail, ok } from '../lib/envelope'
 import { userOf } from '../lib/http'
 import { randomAlnum } from '../lib/ids'
 import { toId } from '../lib/json'
+import { rateLimit } from '../lib/rateLimit'
 
 export interface ShareCodeRow { code: string, deal_id: bigint, user_id: bigint, create_time: bigint }
 
@@ -57,6 +58,12 @@ export function qrJpeg(content: string, width: number): Buffer {
   return jpeg.encode({ data, width: side, height: side }, 92).data
 }
 
+/** Widest mini-program code drawn; wider asks get this width. */
+const MP_CODE_MAX_WIDTH = 640
+const MP_CODES_PER_MINUTE = 20
+/** Pictures kept by their inputs (least recently used dropped first). */
+const MP_CODE_CACHE = 200
+
 const PAGE = /^[\w-]+(?:\/[\w-]+)*$/
 
 export const shareModule: RouteModule = {
@@ -82,8 +89,23 @@ export const shareModule: RouteModule = {
         fail(Codes.BAD_REQUEST, '页面路径无效')
       if (!scene || scene.length > 128)
         fail(Codes.BAD_REQUEST, '场景值无效')
-      const width = Math.min(1280, Math.max(100, Math.floor(Number(body.width)) || 430))
-      return ok(qrJpeg(scene, width).toString('base64'))
+      // Drawing is costly (a big picture blocks the server): a capped width,
+      // one drawing per inputs, and a few new drawings a minute per caller.
+      const width = Math.min(MP_CODE_MAX_WIDTH, Math.max(100, Math.floor(Number(body.width)) || 430))
+      const cache = ctx.slot<Map<string, string>>('mpCodes', () => new Map())
+      const key = `${page}|${width}|${scene}`
+      let picture = cache.get(key)
+      if (picture === undefined) {
+        rateLimit(ctx, req, 'queryWxMpCode', MP_CODES_PER_MINUTE)
+        picture = qrJpeg(scene, width).toString('base64')
+        if (cache.size >= MP_CODE_CACHE)
+          cache.delete(cache.keys().next().value!)
+      }
+      else {
+        cache.delete(key)
+      }
+      cache.set(key, picture)
+      return ok(picture)
     })
   },
 }

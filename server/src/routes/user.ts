@@ -3,10 +3,13 @@ import type { AppContext } from '../context'
 import type { RouteModule } from '../lib/http'
 import { revokeUserTokens } from '../auth'
 import { spendCaptchaPass } from '../captcha/captcha'
+import { DealCodes } from '../deals'
 import { Codes, fail, ok } from '../lib/envelope'
 import { putFile, sniffImage } from '../lib/files'
 import { origin, urlFor, userOf } from '../lib/http'
 import { randomAlnum, randomToken } from '../lib/ids'
+import { rateLimit } from '../lib/rateLimit'
+import { readUpload } from '../lib/upload'
 import { consumeSmsCode, sendSmsCode } from '../sms'
 import { findUserByPhone, toCurrentUser, updateUser } from '../users'
 import { PHONE_RE } from './oauth'
@@ -85,7 +88,7 @@ export const userRoutes: RouteModule = {
       const file = await req.file({ limits: { fileSize: AVATAR_MAX, files: 1 } })
       if (!file)
         fail(Codes.UPLOAD_REFUSED, '请选择图片')
-      const data = await file.toBuffer()
+      const data = await readUpload(file)
       const img = sniffImage(data)
       if (!img)
         fail(Codes.UPLOAD_REFUSED, '仅支持 JPG、PNG、GIF、WEBP 图片')
@@ -95,7 +98,12 @@ export const userRoutes: RouteModule = {
       return ok(`${origin(req)}/oss/${key}`)
     })
 
+    // Finding a user by phone is the leader's invitation of an administrator;
+    // nobody else may probe which numbers use the app, and leaders only slowly.
     app.get('/api/user/queryByPhone', async (req) => {
+      if (userOf(req).leader !== 1n)
+        fail(DealCodes.NOT_ALLOWED, '仅团长可邀请管理员')
+      rateLimit(ctx, req, 'queryByPhone', 20)
       const phone = String((req.query as any)?.phone ?? '').trim()
       const u = PHONE_RE.test(phone) ? findUserByPhone(ctx.db, phone) : undefined
       return ok(u ? { userId: u.user_id, nickName: u.nick_name, avatar: u.avatar ? urlFor(req)(u.avatar) : '' } : null)
@@ -118,7 +126,7 @@ export const userRoutes: RouteModule = {
       else if (Date.now() - (flows.get(user.user_id) ?? 0) > LOG_OFF_FLOW_TTL) {
         fail(Codes.CAPTCHA_REQUIRED, '请先完成安全验证')
       }
-      sendSmsCode(ctx, req.log, user.phone, 'logOff')
+      sendSmsCode(ctx, req.log, user.phone, 'logOff', req.ip)
       return ok(null, '验证码已发送')
     })
 
@@ -140,7 +148,7 @@ export const userRoutes: RouteModule = {
       const user = userOf(req)
       if (!spendCaptchaPass(ctx, req.body))
         fail(Codes.CAPTCHA_REQUIRED, '请先完成安全验证')
-      sendSmsCode(ctx, req.log, user.phone, 'changeOld')
+      sendSmsCode(ctx, req.log, user.phone, 'changeOld', req.ip)
       return ok(null, '验证码已发送')
     })
 

@@ -61,6 +61,17 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** Renewals after which a looping client is let out of its loop by the fake server. */
+const RENEWAL_BOUND = 3
+
+/** How a request ended within `ms`: a client stuck waiting on itself fails a check instead of the test timing out. */
+function outcomeWithin(p: Promise<unknown>, ms = 1000): Promise<'resolved' | 'rejected' | 'pending'> {
+  return Promise.race([
+    p.then(() => 'resolved' as const, () => 'rejected' as const),
+    new Promise<'pending'>(resolve => setTimeout(resolve, ms, 'pending')),
+  ])
+}
+
 describe('token renewal', () => {
   it('two 401s at once: one token call, both re-sent with the new token, the starter last', async () => {
     signIn()
@@ -122,9 +133,14 @@ describe('token renewal', () => {
         tokenCalls++
         return ok({ tokenHead: 'Bearer ', token: `t${tokenCalls}`, refreshToken: `r${tokenCalls + 1}` })
       }
+      // A client that renews again and again ends here, so the test fails on its checks instead of hanging.
+      if (tokenCalls > RENEWAL_BOUND)
+        return ok({ looped: true })
       return { status: 401, body: { code: 401, message: 'no', data: null } }
     })
-    await expect(http.get('/api/a')).rejects.toMatchObject({ statusCode: 401 })
+    const request = http.get('/api/a')
+    expect(await outcomeWithin(request)).toBe('rejected')
+    await expect(request).rejects.toMatchObject({ statusCode: 401 })
     expect(tokenCalls).toBe(1)
     expect(fake.urls().filter(u => u.endsWith('/api/a'))).toHaveLength(2)
     expect(useGlobalState().token).toBe('')
@@ -135,11 +151,17 @@ describe('token renewal', () => {
     signIn()
     let tokenCalls = 0
     fake = installFakeTransport((req) => {
-      if (pathOf(req.url) === '/api/oauth/token')
+      if (pathOf(req.url) === '/api/oauth/token') {
         tokenCalls++
+        // Bounded as above: a renewal loop ends in a granted token and fails the checks.
+        if (tokenCalls > RENEWAL_BOUND)
+          return ok({ tokenHead: 'Bearer ', token: 'late', refreshToken: 'late' })
+      }
+      if (tokenCalls > RENEWAL_BOUND)
+        return ok({ looped: true })
       return { status: 401, body: { code: 401, message: 'no', data: null } }
     })
-    await expect(http.get('/api/a')).rejects.toBeTruthy()
+    expect(await outcomeWithin(http.get('/api/a'))).toBe('rejected')
     expect(tokenCalls).toBe(1)
     expect(useGlobalState().token).toBe('')
   })

@@ -103,20 +103,19 @@ describe('heartbeat', () => {
     expect(last().closedWith).toBeUndefined()
   })
 
-  it('stops when the connection is lost, so a late 4002 cannot cancel the pending attempt', () => {
+  it('stops when the connection is lost, so its late 4002 cannot close the next connection', () => {
     const { client, tasks, last } = setup()
     client.init('7/tok1')
     last().open()
-    vi.advanceTimersByTime(30000) // ping sent, 4002 due in 30 s
+    vi.advanceTimersByTime(30000) // ping sent, 4002 due at 60 s
     last().serverClose(1006)
-    // Attempts fail (no open) one after the other; the old 4002 timer must never fire.
-    for (let i = 0; i < 5; i++) {
-      vi.advanceTimersByTime(5000)
-      expect(tasks).toHaveLength(2 + i)
-      expect(tasks[0]!.closedWith).toBeUndefined()
-      last().serverClose(1006)
-    }
-    expect(client.reconnectTimer).toBeNull()
+    vi.advanceTimersByTime(5000) // the attempt at 35 s is still connecting
+    expect(tasks).toHaveLength(2)
+    // Well past the moment the old connection's 4002 would have come due.
+    vi.advanceTimersByTime(30000)
+    expect(tasks[1]!.closedWith).toBeUndefined()
+    expect(client.isConnecting).toBe(true)
+    expect(tasks).toHaveLength(2)
   })
 })
 

@@ -1,4 +1,4 @@
 // The app logo stands in for the picture until one arrives.
-import logo from '../my-share/static/logo.svg'
+import { LOGO_IMAGE } from '@/common/logo'
 
-export const DEFAULT_IMAGE: string = logo
+export const DEFAULT_IMAGE: string = LOGO_IMAGE

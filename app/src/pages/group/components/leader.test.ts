@@ -165,11 +165,11 @@ describe('leader actions', () => {
   it('with unpaid orders, points to the sold list and does not ship', async () => {
     api.queryOrderList.mockResolvedValueOnce({ rows: [], total: 3 })
     answers = [true]
-    await actions().onGroupStatusChange({ id: '5', status: 2, check: true, payWay: 2 })
+    await actions().onGroupStatusChange({ id: '5', status: 2, check: true, payWay: 2, name: '周边 & 谷子' })
     expect(api.queryOrderList).toHaveBeenCalledWith({ page: 1, length: 1, querySold: 1, orderStatus: [1], groupDealId: '5' })
     expect(shown[0].content).toContain('团内还有3笔未付款的订单')
     expect(shown[0].confirmText).toBe('去查看详情')
-    expect(api.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pagesOrder/soldList/soldList?type=0' }))
+    expect(api.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pagesOrder/soldList/soldList?type=0&groupDealId=5&groupDealName=%E5%91%A8%E8%BE%B9%20%26%20%E8%B0%B7%E5%AD%90' }))
     expect(api.editGroupDealStatus).not.toHaveBeenCalled()
   })
 

@@ -19,6 +19,8 @@ export interface StatusChange {
   status: DealStatus
   check: boolean
   payWay?: number
+  /** the deal's name, the sold list's title when it opens for this deal */
+  name?: string
 }
 
 /**
@@ -164,6 +166,11 @@ export const SHIP_TEXT = '切换至发货后，团内未支付订单会全部取
 
 export function unpaidShipText(total: number): string {
   return `团内还有${total}笔未付款的订单，请全部确认收款后再发货。\n\n若团员还未上传支付凭证或支付凭证有异议，请及时与团员联系协商修改支付凭证和订单状态。`
+}
+
+/** The sold list of one deal's unpaid orders ("未付款" tab). */
+export function unpaidSoldListUrl(id: string, name = ''): string {
+  return `/pagesOrder/soldList/soldList?type=0&groupDealId=${encodeURIComponent(id)}&groupDealName=${encodeURIComponent(name)}`
 }
 
 export function cancelText(deal: Pick<GroupDeal, 'payWay'>): string {

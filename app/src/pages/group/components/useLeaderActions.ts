@@ -22,6 +22,7 @@ import {
   CLOSE_TEXT_ONLINE,
   SHIP_TEXT,
   unpaidShipText,
+  unpaidSoldListUrl,
 } from './leader'
 
 type Modal = InstanceType<typeof MyModal>
@@ -73,7 +74,7 @@ export function useLeaderActions(opts: LeaderActionsOptions) {
       if (total > 0) {
         const yes = await ask({ title: '发货提醒', content: unpaidShipText(total), confirmText: '去查看详情' })
         if (yes)
-          go('/pagesOrder/soldList/soldList?type=0')
+          go(unpaidSoldListUrl(e.id, e.name))
         return
       }
     }

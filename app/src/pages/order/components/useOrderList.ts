@@ -49,14 +49,23 @@ export function useOrderList(o: OrderListOptions) {
       reload()
   })
 
-  // Signing in or out changes whose orders these are.
-  watch(() => global.token, () => {
+  // Signing in or out changes whose orders these are; signed out, the
+  // strip must not keep showing the last user's counts.
+  watch(() => global.token, (token) => {
+    if (!token) {
+      counts.value = emptyStatusCounts()
+      countsLoaded = false
+    }
     void afterNextPaint().then(reload)
   })
 
   async function loadCounts() {
+    const token = global.token
     try {
       const answer = await queryOrderStatusCount(o.countQuery())
+      // An answer for a user who has signed out since is dropped.
+      if (global.token !== token)
+        return
       countsLoaded = true
       counts.value = nextCounts(counts.value, answer)
     }

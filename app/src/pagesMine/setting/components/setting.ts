@@ -64,7 +64,7 @@ export function flagOn(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 
-/** The body for one flip: the flipped switch's new value, the stored value of the other. */
+/** The body for one flip: the flipped switch's new value, the other flag as given (the page passes what its switches show). */
 export function pushSettingsBody(value: unknown, which: SwitchWhich, user: Partial<Pick<CurrentUser, 'appPushFlag' | 'webSocketFlag'>> | null | undefined): PushSettings {
   return {
     appPushFlag: which === 1 ? flagOn(value) : flagOn(user?.appPushFlag),

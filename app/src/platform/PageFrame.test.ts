@@ -1,0 +1,68 @@
+import type { PageEntry } from './navigator'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { onPullDownRefresh } from './page'
+
+const refreshed = vi.fn()
+let finish: () => void = () => {}
+const WithHook = defineComponent(() => {
+  onPullDownRefresh(() => {
+    refreshed()
+    return new Promise<void>(resolve => finish = resolve)
+  })
+  return () => h('div', { style: 'height: 2000px' }, 'page')
+})
+const WithoutHook = defineComponent(() => () => h('div', 'page'))
+
+vi.mock('./index', () => ({
+  platform: {
+    nav: {
+      resolveComponent: (route: string) => async () => (route === 'with' ? WithHook : WithoutHook),
+      pageMounted: () => {},
+      fire: () => {},
+    },
+  },
+}))
+
+function entry(route: string): PageEntry {
+  return { route, hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] } } as unknown as PageEntry
+}
+
+async function frame(route: string) {
+  const { default: PageFrame } = await import('./PageFrame.vue')
+  const w = mount(PageFrame, { props: { entry: entry(route), active: true } })
+  await flushPromises()
+  const el = w.find('.kovira-page')
+  const drag = async (from: number, to: number) => {
+    await el.trigger('touchstart', { touches: [{ clientY: from }] })
+    await el.trigger('touchmove', { touches: [{ clientY: to }] })
+    await el.trigger('touchend', { touches: [] })
+  }
+  return { w, drag }
+}
+
+describe('page-level pull-down', () => {
+  it.each([
+    ['a short pull', 'with', 60, 0],
+    ['a long pull on a page without the hook', 'without', 300, 0],
+    ['a long pull', 'with', 300, 1],
+  ])('%s fires the page\'s hook %i time(s)', async (_n, route, distance, times) => {
+    refreshed.mockClear()
+    const { drag } = await frame(route)
+    await drag(100, 100 + distance)
+    expect(refreshed).toHaveBeenCalledTimes(times)
+  })
+
+  it('shows the indicator until the refresh settles and takes no second pull meanwhile', async () => {
+    refreshed.mockClear()
+    const { w, drag } = await frame('with')
+    await drag(100, 400)
+    expect(w.find('[data-testid="page-pull"]').text()).toBe('刷新中…')
+    await drag(100, 400)
+    expect(refreshed).toHaveBeenCalledTimes(1)
+    finish()
+    await flushPromises()
+    expect(w.find('[data-testid="page-pull"]').exists()).toBe(false)
+  })
+})
