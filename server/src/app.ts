@@ -12,6 +12,7 @@ import { stringifyJson } from './lib/json'
 import { routeModules } from './modules'
 import { controlRoutes } from './routes/control'
 import { seedIfEmpty } from './seed'
+import { renewDemoUnpaid } from './seedDeals'
 
 export interface ServerConfig {
   /** database file, or ':memory:' */
@@ -43,7 +44,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
   const db = openDb(config.db)
   const ctx = new AppContext(db, config.ossSecret ?? ossSecretFromEnv())
-  seedIfEmpty(db)
+  // A kept database renews the demo's order to pay (its window has run out since).
+  if (!seedIfEmpty(db))
+    renewDemoUnpaid(db)
   app.decorate('kovira', ctx)
   app.addHook('onClose', async () => {
     for (const set of ctx.sockets.values()) {
