@@ -5,6 +5,7 @@ import { cloudBlackModule } from './routes/cloudBlack'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
 import { dealsModule } from './routes/deals'
+import { goodsImportModule } from './routes/goodsImport'
 import { leaderModule } from './routes/leader'
 import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   couponsModule,
   trackModule,
   cloudBlackModule,
+  goodsImportModule,
 ]
