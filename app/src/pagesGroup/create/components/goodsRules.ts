@@ -3,6 +3,7 @@
  * plain functions over the draft's own lists so the page only wires them
  * to the screen. Goods prices are yuan as typed; category averages are fen.
  */
+import type { ImportedGoods } from '@/api/goodsImport'
 import { toCents, toPrice } from '@/common/utils/money'
 
 export type CategoryId = number | string
@@ -292,16 +293,6 @@ export function centredOffset(widths: number[], index: number, stripWidth: numbe
 }
 
 // ---- the Excel import ---------------------------------------------------------
-
-/** A goods row as the import answers it: `category` a name, `price` fen (a number or numeric text). */
-export interface ImportedGoods {
-  category?: unknown
-  price?: unknown
-  name?: unknown
-  stock?: unknown
-  src?: unknown
-  [key: string]: unknown
-}
 
 /** Why an imported row breaks the bounds typed rows keep, or null. Empty values only make the row incomplete. */
 export function importRowRefusal(row: ImportedGoods): string | null {
