@@ -17,7 +17,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/cre
 /** Buttons share a 500 ms tap window: a finger is slower than that. */
 const pause = (page: Page, ms = 600) => page.waitForTimeout(ms)
 const rows = (page: Page) => step(page).getByTestId('goods-item')
-const tab = (page: Page, name: string) => step(page).getByTestId('type-tab').filter({ hasText: name })
+const tab = (page: Page, name: string) => step(page).getByTestId('type-tab').filter({ has: page.locator('.type-tabs__name', { hasText: new RegExp(`^${name}$`) }) })
 const tabNames = (page: Page) => step(page).locator('.type-tabs__name')
 const rowNames = (page: Page) => rows(page).getByTestId('goods-name').evaluateAll(els => els.map(e => (e as HTMLInputElement).value))
 async function rowByName(page: Page, name: string) {
@@ -33,6 +33,17 @@ const routes = (page: Page): Promise<string[]> => page.evaluate(() => (window as
 
 async function openStep(page: Page) {
   await signIn(page, LEADER, { open: `/#/${STEP}` })
+  await expect(step(page)).toBeVisible()
+}
+
+/** Opens the goods step on a draft put straight into the store. */
+async function openWithDraft(page: Page, draft: unknown) {
+  await signIn(page, LEADER)
+  await page.evaluate(({ d, url }) => {
+    const k = (window as any).__kovira
+    k.pinia.state.value.GroupState.defaultGroupInfo = d
+    return k.platform.nav.navigateTo({ url })
+  }, { d: draft, url: `/${STEP}` })
   await expect(step(page)).toBeVisible()
 }
 
@@ -154,7 +165,8 @@ test('goods imported from the downloaded template land in their categories', asy
   await openStep(page)
   await step(page).getByTestId('goods-import').tap()
   const sheet = page.getByTestId('import-sheet')
-  await expect(sheet).toBeVisible()
+  await expect(sheet.getByTestId('import-cancel')).toBeInViewport({ ratio: 1 })
+  await page.waitForTimeout(400)
   await shot(page, '04-import-sheet')
 
   const download = page.waitForEvent('download')
@@ -223,6 +235,7 @@ test('an edited deal keeps the goods that buyers hold', async ({ page, request }
   await expect(step(page).getByTestId('type-add')).toHaveCount(0)
   const row = await rowByName(page, held.name)
   await expect(row.getByTestId('goods-name')).toBeDisabled()
+  await expect(page.locator('.kovira-loading')).toBeHidden()
   const sold = held.stock - held.availableStock + 2
   await shot(page, '06-edit')
 
@@ -249,4 +262,39 @@ test('an edited deal keeps the goods that buyers hold', async ({ page, request }
   await pause(page)
   await deleteRow(page, copy)
   await expect(rows(page)).toHaveCount(before - 1)
+})
+
+test('the tab strip centres the chosen tab and a category off screen is deleted after a confirmation', async ({ page }) => {
+  const names = ['默认分类', ...Array.from({ length: 11 }, (_, i) => `分类名字${i + 1}`)]
+  await openWithDraft(page, {
+    categoryList: names.map((name, i) => ({ id: i === 0 ? -1 : 1000 + i, name, avgPrice: 0 })),
+    allGoods: [{ id: 'user_1_0.1', name: '留着', src: '', price: 0, stock: 0, category: 1003, isAdd: false }],
+  })
+  const strip = step(page).getByTestId('type-tabs')
+  // How far the chosen tab's middle is from the strip's, once the animated scroll has come to rest.
+  const centreGap = () => page.evaluate(async () => {
+    const s = document.querySelector<HTMLElement>('.kovira-page[data-route="pagesGroup/create/setGoods"] .type-tabs')!
+    const before = s.scrollLeft
+    await new Promise(r => setTimeout(r, 150))
+    if (s.scrollLeft !== before)
+      return Number.POSITIVE_INFINITY
+    const a = s.getBoundingClientRect()
+    const b = s.querySelector('.type-tabs__tab--on')!.getBoundingClientRect()
+    return Math.abs((a.left + a.width / 2) - (b.left + b.width / 2))
+  })
+  await tab(page, '分类名字7').tap()
+  await expect.poll(centreGap).toBeLessThanOrEqual(2)
+  await shot(page, '07-tabs-centred')
+  await tab(page, '分类名字1').tap()
+  await expect.poll(() => strip.evaluate(e => e.scrollLeft)).toBe(0)
+
+  // Deleting 分类名字3, which holds a row, from another tab asks first; the first tab shows after it.
+  await tab(page, '分类名字3').getByTestId('type-tab-del').scrollIntoViewIfNeeded()
+  await tab(page, '分类名字3').getByTestId('type-tab-del').tap()
+  await expect(modal(page)).toContainText('删除后分类下商品将会全部清除')
+  await pause(page)
+  await modal(page).getByText('确认').tap()
+  await expect(tabNames(page)).toHaveCount(11)
+  await expect(tab(page, '默认分类')).toHaveClass(/type-tabs__tab--on/)
+  expect((await draft(page)).allGoods.map((g: any) => g.name)).not.toContain('留着')
 })

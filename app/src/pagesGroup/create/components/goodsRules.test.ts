@@ -190,7 +190,7 @@ describe('importing rows', () => {
   })
 
   it('centres a tab in the strip', () => {
-    expect(centredOffset([100, 80, 120], 2, 200)).toBe(180 - 40)
-    expect(centredOffset([100], 0, 300)).toBe(-100)
+    expect(centredOffset(196, 120, 200)).toBe(196 - 40)
+    expect(centredOffset(8, 100, 300)).toBe(0)
   })
 })

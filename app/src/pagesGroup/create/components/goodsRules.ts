@@ -286,10 +286,13 @@ export function deleteCategory(lists: GoodsLists, index: number): void {
   }
 }
 
-/** Scroll offset that centres tab `index` in a strip of `stripWidth`. */
-export function centredOffset(widths: number[], index: number, stripWidth: number): number {
-  const before = widths.slice(0, index).reduce((a, b) => a + b, 0)
-  return before - (stripWidth - (widths[index] ?? 0)) / 2
+/**
+ * Scroll offset that centres a tab in its strip: where the tab starts
+ * (the widths of the tabs before it and the gaps between them) less half
+ * of what the strip shows beside it. Never before the strip's start.
+ */
+export function centredOffset(tabLeft: number, tabWidth: number, stripWidth: number): number {
+  return Math.max(0, tabLeft - (stripWidth - tabWidth) / 2)
 }
 
 // ---- the Excel import ---------------------------------------------------------
