@@ -331,7 +331,10 @@ const NOT_IMPORTED = ['id', 'isCopy', 'isAdd', 'availableStock', 'soldNum', 'upl
  * with the add-row rule (capped at 50 per category). Yields the messages
  * to show: cap refusals once each, and every row refused by the bounds.
  */
-export function mergeImportedGoods(lists: GoodsLists, rows: ImportedGoods[], screenCategory: GoodsCategoryLike, now = Date.now()): string[] {
+export function mergeImportedGoods(target: GoodsLists, rows: ImportedGoods[], screenCategory: GoodsCategoryLike, now = Date.now()): string[] {
+  // Worked out on plain copies and written back in one step each: the draft's
+  // lists are watched, and a thousand single changes would each be seen.
+  const lists: GoodsLists = { categoryList: [...target.categoryList], allGoods: [...target.allGoods] }
   const messages = new Set<string>()
   const refused: string[] = []
   const made: GoodsCategoryLike[] = []
@@ -386,5 +389,7 @@ export function mergeImportedGoods(lists: GoodsLists, rows: ImportedGoods[], scr
         messages.add(added.message)
     }
   }
+  target.categoryList.splice(0, target.categoryList.length, ...lists.categoryList)
+  target.allGoods.splice(0, target.allGoods.length, ...lists.allGoods)
   return [...messages, ...refused]
 }
