@@ -205,7 +205,7 @@ describe('leader actions', () => {
   })
 
   it.each([
-    ['edit', false, '/pagesGroup/create/setBaseInfo', '1950000000000000001'],
+    ['edit', false, '/pagesGroup/create/setBaseInfo?groupId=1950000000000000001', '1950000000000000001'],
     ['copy', true, '/pagesGroup/create/selectIp', undefined],
   ])('%s stores the draft and opens the wizard', async (_l, copy, url, current) => {
     api.getGroupDealDetail.mockResolvedValueOnce(deal({ allGoods: [] }))
@@ -215,5 +215,21 @@ describe('leader actions', () => {
     expect(group.groupInfo.name).toBe('d')
     expect('id' in group.groupInfo).toBe(!copy)
     expect(api.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url }))
+  })
+
+  it.each([
+    ['an empty draft is replaced without asking', {}, [], false, 'd'],
+    ['untouched goods rows are no content', { categoryList: [{ id: -1, name: '默认分类', avgPrice: 0 }], allGoods: [{ id: 'user_1_0.5', name: '', src: '', price: 0, stock: 0, category: -1, isAdd: true }] }, [], false, 'd'],
+    ['a draft with content is kept when the leader says no', { name: 'mine' }, [false], true, 'mine'],
+    ['a draft with content is replaced after a yes', { name: 'mine' }, [true], true, 'd'],
+  ])('copy over the new-deal draft: %s', async (_l, draft, said, asked, name) => {
+    const group = useGroupState()
+    group.setGroupInfo(draft as any)
+    answers = said
+    api.getGroupDealDetail.mockResolvedValue(deal({ allGoods: [] }))
+    await actions().handlerEditGroup('1950000000000000001', true)
+    expect(shown.length > 0).toBe(asked)
+    expect(group.defaultGroupInfo.name).toBe(name)
+    expect(api.navigateTo).toHaveBeenCalledTimes(name === 'd' ? 1 : 0)
   })
 })
