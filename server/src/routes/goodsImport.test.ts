@@ -88,6 +88,16 @@ describe('goods workbook import', () => {
     expect((await control(app, '/__control/counters')).ossUploads ?? 0).toBe(before)
   })
 
+  it.each([
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    ['garbage', 'multipart/form-data; boundary=xx', 'garbage'],
+    ['a part cut short', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.xlsx"\r\n\r\nPK\x03\x04abc'],
+  ])('refuses a broken form (%s) without a server error', async (_n, type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/groupDeal/excel-resolver', headers: { 'content-type': type, 'authorization': auth }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(body(res)).toMatchObject({ code: 1013001, message: expect.stringMatching(/文件/) })
+  })
+
   it('takes a file of exactly 3 MB, refuses another field name and an anonymous caller', async () => {
     const wb = workbook([['a', 'b', 1, 1, '']])
     // Padding after the ZIP package's end record keeps it readable.
