@@ -180,6 +180,17 @@ test('goods imported from the downloaded template land in their categories', asy
   await (await chooser).setFiles({ name: 'goods.csv', mimeType: 'text/csv', buffer: Buffer.from('a,b') })
   await expect(toast(page, '文件类型错误，只能支持上传xlsx,xls文件')).toBeVisible()
 
+  // A workbook of another layout: the server's message, and nothing changes.
+  const other = XLSX.utils.book_new()
+  XLSX.utils.book_append_sheet(other, XLSX.utils.aoa_to_sheet([['名称', '价格'], ['a', 1]]), 'x')
+  await pause(page)
+  chooser = page.waitForEvent('filechooser')
+  await sheet.getByTestId('import-upload').tap()
+  await (await chooser).setFiles({ name: 'other.xlsx', mimeType: 'application/octet-stream', buffer: XLSX.write(other, { type: 'buffer', bookType: 'xlsx' }) as Buffer })
+  await expect(toast(page, '表头不正确')).toBeVisible()
+  await expect(sheet).toBeVisible()
+  await expect(rows(page)).toHaveCount(3)
+
   // The leader fills two categories into the template, one of them the default one.
   const wb = XLSX.read(readFileSync(file), { type: 'buffer' })
   const pic = '/static-server/pic/goods-1.png'
