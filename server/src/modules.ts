@@ -7,6 +7,7 @@ import { contentCheckModule } from './routes/contentCheck'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
 import { dealsModule } from './routes/deals'
+import { goodsImportModule } from './routes/goodsImport'
 import { leaderModule } from './routes/leader'
 import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
@@ -43,4 +44,5 @@ export const routeModules: RouteModule[] = [
   realNameModule,
   bankCardModule,
   walletModule,
+  goodsImportModule,
 ]
