@@ -4,6 +4,7 @@ import { captchaRoutes } from './routes/captcha'
 import { cloudBlackModule } from './routes/cloudBlack'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
+import { dealPublishModule } from './routes/dealPublish'
 import { dealsModule } from './routes/deals'
 import { leaderModule } from './routes/leader'
 import { oauthRoutes } from './routes/oauth'
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   socketRoutes,
   dealsModule,
   leaderModule,
+  dealPublishModule,
   shareModule,
   addressesModule,
   ordersModule,
