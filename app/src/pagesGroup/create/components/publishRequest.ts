@@ -1,0 +1,111 @@
+import type { PayWay } from '@/api/deal'
+/**
+ * The create / update request of the wizard, built from the active draft.
+ * Prices and postage are yuan in the draft and fen on the wire; goods go out
+ * in the categories' tab order.
+ */
+import type { UploadEntry } from '@/common/upload'
+import { toCents } from '@/common/utils/money'
+
+export interface GroupDealGoodsRequest {
+  /** Only for goods the deal already has (an edit); new rows carry none. */
+  id?: string
+  name: string
+  image: string
+  stock: number
+  /** Fen. */
+  price: number
+  /** Fen: the average price of the goods' category, 0 when none. */
+  avgPrice: number
+  /** The category id as the draft holds it: the server knows categories by name and position only. */
+  categoryId: number | string
+  category: string
+  /** Position of the category in the tab order, from 1. */
+  categorySort: number
+}
+
+export interface GroupDealCreateRequest {
+  id?: string
+  categoryId?: number | string
+  customCategoryName?: string
+  name?: string
+  description?: string
+  startTime?: number
+  endTime?: number
+  currentEndType?: number | ''
+  cancelable?: boolean
+  viewable?: boolean
+  payWay?: PayWay
+  contact?: string
+  images: string
+  remarks: string
+  groupChatCode: string
+  payCode: string
+  postage: number
+  allGoods: GroupDealGoodsRequest[]
+  [key: string]: unknown
+}
+
+/** Keys that only go out in their wire form (or, for `categoryList`, not at all). */
+const SHAPED = new Set(['allGoods', 'images', 'categoryList', 'remarkType', 'postage', 'groupChatCode', 'payCode'])
+
+const DEFAULT_CATEGORY = { id: -1, name: '默认分类', avgPrice: 0 }
+
+/** A goods row refers to a category the draft does not hold. */
+export class DraftCategoryError extends Error {}
+
+function srcOf(entry: unknown): string {
+  if (typeof entry === 'string')
+    return entry
+  if (entry && typeof entry === 'object' && typeof (entry as UploadEntry).src === 'string')
+    return (entry as UploadEntry).src
+  return ''
+}
+
+function srcList(list: unknown): string {
+  return Array.isArray(list) ? list.map(srcOf).filter(Boolean).join(',') : ''
+}
+
+/** Builds the request body from a draft; throws `DraftCategoryError` for goods of an unknown category. */
+export function buildGroupDealRequest(draft: Record<string, any>): GroupDealCreateRequest {
+  const extra: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(draft)) {
+    if (!SHAPED.has(key) && value !== undefined)
+      extra[key] = value
+  }
+  if (draft.customCategoryName)
+    delete extra.categoryId
+  const editing = draft.id !== undefined && draft.id !== null && draft.id !== ''
+  const categories: Array<{ id: number | string, name: string, avgPrice?: number }> = Array.isArray(draft.categoryList) && draft.categoryList.length
+    ? draft.categoryList
+    : [DEFAULT_CATEGORY]
+  const goods = (Array.isArray(draft.allGoods) ? draft.allGoods : []).map((row: Record<string, any>, order: number) => {
+    const at = categories.findIndex(c => String(c.id) === String(row.category))
+    if (at < 0)
+      throw new DraftCategoryError(`goods "${row.name}" refers to category ${row.category}`)
+    const cat = categories[at]!
+    const g: GroupDealGoodsRequest = {
+      name: row.name,
+      image: srcOf(row.src),
+      stock: row.stock,
+      price: toCents(row.price),
+      avgPrice: cat.avgPrice || 0,
+      categoryId: row.category,
+      category: cat.name,
+      categorySort: at + 1,
+    }
+    if (editing && row.id !== undefined && row.id !== null && !String(row.id).startsWith('user'))
+      g.id = String(row.id)
+    return { g, order }
+  })
+  goods.sort((a, b) => a.g.categorySort - b.g.categorySort || a.order - b.order)
+  return {
+    ...extra,
+    images: srcList(draft.images),
+    remarks: Array.isArray(draft.remarkType) ? draft.remarkType.join(',') : '',
+    groupChatCode: srcOf(draft.groupChatCode),
+    payCode: srcList(draft.payCode),
+    postage: toCents(draft.postage),
+    allGoods: goods.map(x => x.g),
+  }
+}
