@@ -1,5 +1,7 @@
 import type { RuleState } from './rules'
+import type { DateParts } from './dateColumns'
 import { describe, expect, it } from 'vitest'
+import { clampParts, dateColumns } from './dateColumns'
 import { buildGroupDealRequest, DraftCategoryError } from './publishRequest'
 import { addCustomChip, checkRules, chipsFromDraft, endBounds, offeredPayRules, payCodeCheckItems, resolvePayWay, selectedRemarks, startBounds } from './rules'
 
@@ -193,5 +195,26 @@ describe('the checks of the rules step', () => {
     expect(endBounds(0, NOW)).toEqual({ min: NOW })
     expect(endBounds(NOW + H, NOW)).toEqual({ min: NOW + H })
     expect(endBounds(NOW - H, NOW)).toEqual({ min: NOW })
+  })
+})
+
+describe('the date-and-time columns', () => {
+  const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime()
+  it('narrows each column at the edges of the range only', () => {
+    const min = at(2027, 1, 30, 9, 15)
+    const max = at(2027, 2, 2, 18, 40)
+    const values = (p: DateParts) => dateColumns(p, min, max).map(c => [c[0]!.value, c.at(-1)!.value])
+    expect(values([2027, 1, 30, 9, 20])).toEqual([[2027, 2027], [1, 2], [30, 31], [9, 23], [15, 59]])
+    expect(values([2027, 1, 31, 12, 0])).toEqual([[2027, 2027], [1, 2], [30, 31], [0, 23], [0, 59]])
+    expect(values([2027, 2, 2, 18, 0])).toEqual([[2027, 2027], [1, 2], [1, 2], [0, 18], [0, 40]])
+    expect(dateColumns([2027, 2, 1, 0, 0], min, max)[2]!.map(o => o.text)).toEqual(['01日', '02日'])
+  })
+
+  it('moves a selection outside the range or past a month\'s end back inside', () => {
+    const min = at(2027, 1, 30, 9, 15)
+    const max = at(2028, 3, 1)
+    expect(clampParts([2027, 1, 29, 0, 0], min, max)).toEqual([2027, 1, 30, 9, 15])
+    expect(clampParts([2027, 2, 31, 8, 0], min, max)).toEqual([2027, 2, 28, 8, 0])
+    expect(clampParts([2028, 5, 1, 0, 0], min, max)).toEqual([2028, 3, 1, 0, 0])
   })
 })
