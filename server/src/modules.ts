@@ -2,6 +2,7 @@ import type { RouteModule } from './lib/http'
 import { addressesModule } from './routes/addresses'
 import { captchaRoutes } from './routes/captcha'
 import { cloudBlackModule } from './routes/cloudBlack'
+import { contentCheckModule } from './routes/contentCheck'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
 import { dealPublishModule } from './routes/dealPublish'
@@ -37,4 +38,5 @@ export const routeModules: RouteModule[] = [
   couponsModule,
   trackModule,
   cloudBlackModule,
+  contentCheckModule,
 ]

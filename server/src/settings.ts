@@ -113,8 +113,31 @@ export const DEFAULT_KNOBS: Knobs = {
   captchaTolerance: 25,
 }
 
+/**
+ * What the stand-in content check flags: texts holding one of `words`
+ * (latin letters compared case-blind) and pictures whose address holds
+ * `pictureMarker`. A small default list, so a demo shows a refusal.
+ */
+export interface ContentPolicy {
+  words: string[]
+  pictureMarker: string
+}
+
+export const DEFAULT_CONTENT_POLICY: ContentPolicy = {
+  words: ['违禁品', '赌博', '代开发票', '枪支'],
+  pictureMarker: 'flagged',
+}
+
+const WORD_SEPARATORS = /[,，\n]/
+
+function wordList(value: unknown): string[] {
+  const raw = Array.isArray(value) ? value : typeof value === 'string' ? value.split(WORD_SEPARATORS) : []
+  return raw.map(w => String(w ?? '').trim()).filter(Boolean)
+}
+
 export class Settings {
   dict = new Map<string, string>()
+  content: ContentPolicy = { ...DEFAULT_CONTENT_POLICY }
   agreements = new Map<string, AgreementDoc>()
   version: Partial<LatestVersion> = {}
   knobs: Knobs = { ...DEFAULT_KNOBS }
@@ -124,6 +147,7 @@ export class Settings {
     this.agreements.clear()
     this.version = {}
     this.knobs = { ...DEFAULT_KNOBS }
+    this.content = { ...DEFAULT_CONTENT_POLICY }
   }
 
   getDict(key: string): string | undefined {
@@ -141,7 +165,9 @@ export class Settings {
   /**
    * Applies `{key: value}` pairs: `dict.<key>`, `agreement.<key>` (HTML text or
    * {agreementName, agreementDetail}), `version` (merged over the default) and
-   * the knob names. A null value drops the override. Returns the unknown keys.
+   * the knob names, `contentWords` (a list, or one text split at commas)
+   * and `contentPictureMarker`. A null value drops the override. Returns
+   * the unknown keys.
    */
   apply(values: Record<string, unknown>): string[] {
     const unknown: string[] = []
@@ -168,6 +194,12 @@ export class Settings {
       }
       else if (key === 'version') {
         this.version = value === null ? {} : { ...this.version, ...(value as Partial<LatestVersion>) }
+      }
+      else if (key === 'contentWords') {
+        this.content.words = value === null ? DEFAULT_CONTENT_POLICY.words : wordList(value)
+      }
+      else if (key === 'contentPictureMarker') {
+        this.content.pictureMarker = value === null ? DEFAULT_CONTENT_POLICY.pictureMarker : String(value)
       }
       else if (Object.hasOwn(DEFAULT_KNOBS, key)) {
         const k = key as keyof Knobs

@@ -1,6 +1,14 @@
+import type { GroupDealDraft, UserIp } from './groupDraft'
 import { defineStore } from 'pinia'
+import { effectScope, watch } from 'vue'
+import { platform } from '@/platform'
 import { isEmpty } from './empty'
-import { persisted } from './persist'
+import { useGlobalState } from './global'
+import { restoreDraft, storableDraft } from './groupDraft'
+import { STORAGE_PREFIX } from './persist'
+
+export type { DraftGoods, DraftPicture, EndTimeType, GoodsCategory, GroupDealDraft, GroupMode, UserIp } from './groupDraft'
+export { DEFAULT_CATEGORY_ID, DEFAULT_CATEGORY_NAME, draftHasContent, isUploaded, restoreDraft, storableDraft } from './groupDraft'
 
 /** Short-lived object-storage upload credentials issued by the server. */
 export interface StsInfo {
@@ -14,18 +22,15 @@ export interface StsInfo {
   expiration: string | number
 }
 
-/** A deal draft of the create wizard; its fields belong to the wizard. */
-export type GroupDraft = Record<string, any>
+/** @deprecated the draft is `GroupDealDraft`. */
+export type GroupDraft = GroupDealDraft
 
-/** An IP the user typed in themselves (id "user<ms>"). */
-export interface UserIp {
-  id: string
-  [key: string]: unknown
-}
+/** Most custom IPs a leader keeps. */
+export const USER_IP_MAX = 5
 
 export interface GroupStateState {
-  defaultGroupInfo: GroupDraft
-  groupInfos: Record<string, GroupDraft>
+  defaultGroupInfo: GroupDealDraft
+  groupInfos: Record<string, GroupDealDraft>
   currentGroupId: string | undefined
   maxPrice: number
   maxNum: number
@@ -36,6 +41,7 @@ export interface GroupStateState {
 }
 
 const intDigits = (n: number) => String(Math.trunc(Math.abs(n))).length
+const given = (id: string | number | null | undefined): id is string | number => id !== undefined && id !== null && id !== ''
 
 const useGroupStateBase = defineStore('GroupState', {
   state: (): GroupStateState => ({
@@ -51,9 +57,13 @@ const useGroupStateBase = defineStore('GroupState', {
   }),
   getters: {
     /** The draft in use: the edited deal's, else the new deal's. */
-    groupInfo: (s): GroupDraft => {
-      const draft = s.currentGroupId !== undefined && s.currentGroupId !== '' ? s.groupInfos[s.currentGroupId] : s.defaultGroupInfo
+    groupInfo: (s): GroupDealDraft => {
+      const draft = given(s.currentGroupId) ? s.groupInfos[s.currentGroupId] : s.defaultGroupInfo
       return draft ?? {}
+    },
+    /** The wizard edits an existing deal. */
+    isEdit(): boolean {
+      return given(this.groupInfo.id)
     },
     /** Input length of a price with two decimals. */
     priceLen: (s): number => intDigits(s.maxPrice) + 3,
@@ -62,9 +72,9 @@ const useGroupStateBase = defineStore('GroupState', {
   },
   actions: {
     /** Stores or drops a whole draft: under `id`, else the edited deal, else the new-deal draft. */
-    setGroupInfo(info?: GroupDraft | null, id?: string | number) {
-      const key = id !== undefined && id !== null && id !== '' ? String(id) : this.currentGroupId
-      if (key !== undefined && key !== '') {
+    setGroupInfo(info?: GroupDealDraft | null, id?: string | number) {
+      const key = given(id) ? String(id) : this.currentGroupId
+      if (given(key)) {
         const next = { ...this.groupInfos }
         if (isEmpty(info))
           delete next[key]
@@ -74,16 +84,21 @@ const useGroupStateBase = defineStore('GroupState', {
       }
       this.defaultGroupInfo = isEmpty(info) ? {} : info!
     },
-    /** Sets one field of an existing draft; a missing draft is left alone. */
-    setGroupInfoByKey(key: string, value: unknown, id?: string | number) {
-      const draftKey = id !== undefined && id !== null && id !== '' ? String(id) : this.currentGroupId
-      const draft = draftKey !== undefined && draftKey !== '' ? this.groupInfos[draftKey] : this.defaultGroupInfo
+    /**
+     * Sets one field of a draft (the active one unless `id` names another);
+     * `undefined` removes the field. A missing draft is left alone.
+     */
+    setGroupInfoByKey<K extends keyof GroupDealDraft>(key: K, value: GroupDealDraft[K] | undefined, id?: string | number) {
+      const draftKey = given(id) ? String(id) : this.currentGroupId
+      const draft = given(draftKey) ? this.groupInfos[draftKey] : this.defaultGroupInfo
       if (!draft)
         return
-      draft[key] = value
+      if (value === undefined)
+        delete draft[key]
+      else draft[key] = value
     },
     setCurrentGroupId(id?: string | number | null) {
-      this.currentGroupId = id === undefined || id === null || id === '' ? undefined : String(id)
+      this.currentGroupId = given(id) ? String(id) : undefined
     },
     setIpList(list: UserIp[]) {
       this.ipList = list
@@ -97,8 +112,96 @@ const useGroupStateBase = defineStore('GroupState', {
   },
 })
 
-export const useGroupState = persisted(useGroupStateBase, {
-  enabled: true,
-  detached: true,
-  strategies: [{ paths: ['defaultGroupInfo', 'ipList'] }],
-})
+type GroupStore = ReturnType<typeof useGroupStateBase>
+
+/**
+ * Where a user's new-deal draft and custom IPs are kept: one key per
+ * account, so another account on the same phone never sees, continues or
+ * publishes them, and the first finds them again after signing back in.
+ */
+export function groupStorageKey(userId: string): string {
+  return `${STORAGE_PREFIX}GroupState_${userId}`
+}
+
+function readOwn(userId: string): Pick<GroupStateState, 'defaultGroupInfo' | 'ipList'> {
+  let stored: unknown
+  try {
+    stored = platform.storage.getStorageSync(groupStorageKey(userId))
+    if (typeof stored === 'string' && stored)
+      stored = JSON.parse(stored)
+  }
+  catch {
+    stored = undefined
+  }
+  const s = (stored && typeof stored === 'object' ? stored : {}) as Record<string, unknown>
+  return {
+    defaultGroupInfo: restoreDraft(s.defaultGroupInfo),
+    ipList: Array.isArray(s.ipList) ? s.ipList.filter(ip => ip && typeof ip === 'object' && typeof ip.id === 'string') : [],
+  }
+}
+
+function writeOwn(store: GroupStore, userId: string): void {
+  // A failed write keeps the older value; the wizard goes on from memory.
+  platform.storage.setStorage(groupStorageKey(userId), {
+    defaultGroupInfo: storableDraft(store.defaultGroupInfo),
+    ipList: store.ipList.map(({ customEdit: _edit, ...ip }) => ip),
+  }).catch(() => {})
+}
+
+const attached = new WeakSet<object>()
+
+/**
+ * Reads the signed-in user's draft and IPs when the store is first used,
+ * writes them back after every change (changes of one turn together), and
+ * swaps them when another user signs in. Edit drafts live in memory only
+ * and belong to the user who opened them: a change of user drops them.
+ */
+function attachDraftPersistence(store: GroupStore): void {
+  if (attached.has(store))
+    return
+  attached.add(store)
+  const global = useGlobalState()
+  const ownerOf = () => (given(global.userId) ? String(global.userId) : '')
+  let owner = ownerOf()
+  let queued = false
+
+  const load = (userId: string) => {
+    const own = userId ? readOwn(userId) : { defaultGroupInfo: {}, ipList: [] }
+    // Plain writes, not a patch: a patch mutes the change listener until the next tick.
+    store.defaultGroupInfo = own.defaultGroupInfo
+    store.ipList = own.ipList
+    store.groupInfos = {}
+    store.currentGroupId = undefined
+  }
+  load(owner)
+
+  store.$subscribe(() => {
+    if (queued)
+      return
+    queued = true
+    const writer = owner
+    queueMicrotask(() => {
+      queued = false
+      // The user changed in this turn: the switch already wrote the old one's state.
+      if (writer && writer === owner)
+        writeOwn(store, writer)
+    })
+  }, { detached: true })
+
+  effectScope(true).run(() => {
+    watch(ownerOf, (next) => {
+      if (next === owner)
+        return
+      if (owner)
+        writeOwn(store, owner)
+      owner = next
+      load(next)
+    }, { flush: 'sync' })
+  })
+}
+
+export function useGroupState(...args: Parameters<typeof useGroupStateBase>): GroupStore {
+  const store = useGroupStateBase(...args)
+  attachDraftPersistence(store)
+  return store
+}

@@ -104,14 +104,14 @@ describe('draft of a deal from the sheet', () => {
   it('keeps the goods in the server order and sorts categories by their position', () => {
     const draft = buildLeaderDraft(source, false, 100)
     expect(draft.id).toBe(source.id)
-    expect(draft.allGoods.map((g: any) => [g.id, g.src])).toEqual([['g1', 'http://x/a.png'], ['g2', 'http://x/b.png']])
-    expect(draft.categoryList.map((c: any) => [c.name, c.sort])).toEqual([['默认分类', 1], ['徽章', 2]])
+    expect(draft.allGoods!.map((g: any) => [g.id, g.src])).toEqual([['g1', 'http://x/a.png'], ['g2', 'http://x/b.png']])
+    expect(draft.categoryList!.map((c: any) => [c.name, c.sort])).toEqual([['默认分类', 1], ['徽章', 2]])
   })
 
   it('drops the id of a copy but keeps the goods ids', () => {
     const draft = buildLeaderDraft(source, true, 100)
     expect('id' in draft).toBe(false)
-    expect(draft.allGoods.map((g: any) => g.id)).toEqual(['g1', 'g2'])
+    expect(draft.allGoods!.map((g: any) => g.id)).toEqual(['g1', 'g2'])
   })
 })
 

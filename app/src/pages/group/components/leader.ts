@@ -3,7 +3,7 @@
  * counters, shared by the leaders' tab and the deal management list.
  */
 import type { DealOrderSummary, DealStatus, GroupDeal } from '@/api/deal'
-import type { GroupDraft } from '@/store/group'
+import type { GroupDealDraft } from '@/store/group'
 import { PAY_WAY_OFFLINE, PAY_WAY_ONLINE } from '@/api/deal'
 import { toPrice } from '@/common/utils/money'
 import { buildDraftFromDeal } from '@/pagesGroup/detail/components/detail'
@@ -106,7 +106,7 @@ export function operateEntries(deal: Pick<GroupDeal, 'status' | 'userId'>, userI
  * order with their pictures as sent, categories carrying their position
  * and sorted by it. A copy has no id, so it becomes a new deal.
  */
-export function buildLeaderDraft(deal: GroupDeal, copy: boolean, now = Date.now()): GroupDraft {
+export function buildLeaderDraft(deal: GroupDeal, copy: boolean, now = Date.now()): GroupDealDraft {
   const draft = buildDraftFromDeal(deal, now)
   const sortOf = new Map<string, number>()
   for (const g of deal.allGoods ?? []) {
@@ -114,10 +114,14 @@ export function buildLeaderDraft(deal: GroupDeal, copy: boolean, now = Date.now(
     if (!sortOf.has(name))
       sortOf.set(name, count(g.categorySort))
   }
-  draft.categoryList = (draft.categoryList as { name: string }[])
+  draft.categoryList = (draft.categoryList ?? [])
     .map(c => ({ ...c, sort: sortOf.get(String(c.name)) ?? 0 }))
     .sort((a, b) => a.sort - b.sort)
-  draft.allGoods = (draft.allGoods as Record<string, unknown>[]).map((g, i) => ({ ...g, src: deal.allGoods?.[i]?.image ?? '' }))
+  draft.allGoods = (draft.allGoods ?? []).map((g, i) => {
+    const src = deal.allGoods?.[i]?.image ?? ''
+    const { uploadStatus: _status, ...row } = g
+    return src ? { ...row, src, uploadStatus: 1 as const } : { ...row, src }
+  })
   if (copy)
     delete draft.id
   return draft

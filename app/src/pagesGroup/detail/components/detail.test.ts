@@ -191,7 +191,7 @@ describe('draft for editing', () => {
       { id: -1, name: '默认分类', avgPrice: 300 },
       { id: '1700000000000_1', name: '立牌', avgPrice: 999 },
     ])
-    expect(draft.allGoods.map((g: any) => [g.category, g.price, g.src])).toEqual([
+    expect(draft.allGoods!.map((g: any) => [g.category, g.price, g.src])).toEqual([
       [-1, 2.5, 'https://img.example/1.png'],
       ['1700000000000_1', 19.99, 'https://img.example/2.png'],
       [-1, 3.5, 'https://img.example/3.png'],

@@ -1,9 +1,10 @@
 import type { GroupDeal, GroupDealGoods, PayWay } from '@/api/deal'
-import type { GroupDraft } from '@/store/group'
+import type { DraftGoods, GoodsCategory, GroupDealDraft } from '@/store/group'
 import { isDealAdmin } from '@/api/deal'
 import { decodeQueryValue, parseQuery } from '@/common/utils/common'
 import { toPrice } from '@/common/utils/money'
 import { dealSharePath } from '@/components/my-share/api'
+import { DEFAULT_CATEGORY_ID } from '@/store/groupDraft'
 
 /** A goods as the detail page holds it: the picture resolved through the image cache, and the chosen quantity. */
 export interface PageGoods extends GroupDealGoods {
@@ -195,35 +196,41 @@ export const DEFAULT_CATEGORY = '默认分类'
 /**
  * The create wizard's draft rebuilt from a deal, for editing it. Prices
  * and postage go to yuan as the wizard keeps them; category average
- * prices stay fen.
+ * prices stay fen. The deal's pictures are on the server already, so they
+ * count as uploaded; the group-chat code stays a bare address until the
+ * contact step takes it up.
  */
-export function buildDraftFromDeal(deal: GroupDeal, now = Date.now()): GroupDraft {
+export function buildDraftFromDeal(deal: GroupDeal, now = Date.now()): GroupDealDraft {
   const goods = deal.allGoods ?? []
-  const categoryList: { id: string | number, name: string, avgPrice: number }[] = []
+  const categoryList: GoodsCategory[] = []
   const idOf = new Map<string, string | number>()
   goods.forEach((g, i) => {
     const name = String(g.category ?? '')
     if (idOf.has(name))
       return
-    const id = name === DEFAULT_CATEGORY ? -1 : `${now}_${i}`
+    const id = name === DEFAULT_CATEGORY ? DEFAULT_CATEGORY_ID : `${now}_${i}`
     idOf.set(name, id)
     categoryList.push({ id, name, avgPrice: n(g.avgPrice) })
   })
   const images = splitList(deal.images)
-  const draft: GroupDraft = {
-    id: deal.id,
+  const draft: GroupDealDraft = {
+    id: String(deal.id),
     name: deal.name,
     description: deal.description,
     categoryList,
-    allGoods: goods.map(g => ({
-      id: g.id,
-      stock: g.stock,
-      availableStock: g.availableStock,
-      name: g.name,
-      src: (g as Partial<PageGoods>)._image ?? g.image,
-      category: idOf.get(String(g.category ?? '')),
-      price: toPrice(g.price),
-    })),
+    allGoods: goods.map((g): DraftGoods => {
+      const src = (g as Partial<PageGoods>)._image ?? g.image ?? ''
+      return {
+        id: String(g.id),
+        stock: g.stock,
+        availableStock: g.availableStock,
+        name: g.name,
+        src,
+        ...(src ? { uploadStatus: 1 as const } : {}),
+        category: idOf.get(String(g.category ?? '')) ?? DEFAULT_CATEGORY_ID,
+        price: toPrice(g.price),
+      }
+    }),
     cancelable: deal.cancelable,
     viewable: deal.viewable,
     startTime: deal.startTime,
@@ -241,6 +248,6 @@ export function buildDraftFromDeal(deal: GroupDeal, now = Date.now()): GroupDraf
   else if (deal.category?.id !== undefined)
     draft.categoryId = deal.category.id
   if (images.length)
-    draft.images = images.map(src => ({ src }))
+    draft.images = images.map(src => ({ src, uploadStatus: 1 }))
   return draft
 }
