@@ -152,6 +152,19 @@ describe('publishing a deal', () => {
     expect(counts()).toEqual(before)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a goods name', { allGoods: [{ ...newDeal().allGoods[0], name: '赌博周边' }] }, '[物品]赌博周边'],
+    ['the description', { description: '可代开发票' }, '拼团详情'],
+    ['the second payment code', { payWay: 2, payCode: `${PIC('wx')},${PIC('ali-flagged')}` }, '第2张收款码'],
+    ['the group-chat code', { groupChatCode: PIC('chat-flagged') }, '外部群二维码'],
+  ])('runs the content check again: %s is refused and nothing is written', async (_label, over, label) => {
+    const before = counts()
+    const r = await post('/api/groupDeal/create', newDeal(over))
+    expect(r.code).not.toBe(1000)
+    expect(r.message).toBe(`${label}内容违规,请修改后重新提交`)
+    expect(counts()).toEqual(before)
+  })
+
   it.each([
     ['a user without the leader qualification', BUYER2, {}, '开团权限'],
     ['a leader without real name', LEADER, { realNameStatus: 0 }, '实名认证'],

@@ -5,14 +5,7 @@ import { bodyObject, DealCodes, findDeal, PayWay } from '../deals'
 import { fail, ok } from '../lib/envelope'
 import { origin, urlFor, userOf } from '../lib/http'
 import { num, toId } from '../lib/json'
-
-/** Until the platform's content check is wired in, everything passes. */
-let contentCheck: ContentCheck = () => []
-
-/** Replaces the content check that publishing runs (the platform's own, or a test's). */
-export function setPublishContentCheck(check: ContentCheck): void {
-  contentCheck = check
-}
+import { flaggedContent } from './contentCheck'
 
 /**
  * Publishing and editing a deal. Every text and picture passes the content
@@ -22,6 +15,8 @@ export const dealPublishModule: RouteModule = {
   name: 'dealPublish',
   register(app, ctx) {
     const db = ctx.db
+    // The same policy as the wizard's own check (`/api/sts/check`).
+    const contentCheck: ContentCheck = items => Object.keys(flaggedContent(items, ctx.settings.content))
     const groupMode = () => Number(ctx.settings.getDict('groupMode') ?? 0) || 0
 
     app.post('/api/groupDeal/create', (req) => {

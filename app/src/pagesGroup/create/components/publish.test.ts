@@ -1,5 +1,5 @@
-import type { RuleState } from './rules'
 import type { DateParts } from './dateColumns'
+import type { RuleState } from './rules'
 import { describe, expect, it } from 'vitest'
 import { clampParts, dateColumns } from './dateColumns'
 import { buildGroupDealRequest, DraftCategoryError } from './publishRequest'
