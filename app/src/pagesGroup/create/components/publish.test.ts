@@ -1,10 +1,13 @@
 import type { DateParts } from './dateColumns'
 import type { RuleState } from './rules'
+import type { GroupDealDraft } from '@/store/groupDraft'
 import { describe, expect, it } from 'vitest'
 import { clampParts, dateColumns } from './dateColumns'
 import { buildGroupDealRequest, DraftCategoryError } from './publishRequest'
 import { addCustomChip, checkRules, chipsFromDraft, endBounds, offeredPayRules, payCodeCheckItems, resolvePayWay, selectedRemarks, startBounds } from './rules'
 
+/** Drafts in tests hold what a persisted draft may hold (prices as text, too). */
+const build = (d: object) => buildGroupDealRequest(d as GroupDealDraft)
 const pic = (n: string, uploadStatus: 0 | 1 | 2 = 1) => ({ src: `https://oss.example.com/${n}.png`, uploadStatus, id: `1_${n}`, hash: 'h' })
 const categories = [
   { id: -1, name: '默认分类', avgPrice: 0 },
@@ -37,7 +40,7 @@ const base = {
 
 describe('the publish request', () => {
   it('puts every key in its wire form and orders goods by the categories\' tab order', () => {
-    const r = buildGroupDealRequest(base)
+    const r = build(base)
     expect(r).toEqual({
       categoryId: '12',
       name: '拼团',
@@ -89,11 +92,11 @@ describe('the publish request', () => {
       expect('id' in r.allGoods[0]).toBe(false)
     }],
   ])('%s', (_label, over, check) => {
-    check(buildGroupDealRequest({ ...base, ...over }))
+    check(build({ ...base, ...over }))
   })
 
   it('an edit keeps the deal id and the ids of the deal\'s own goods, new rows go without', () => {
-    const r = buildGroupDealRequest({
+    const r = build({
       ...base,
       id: '1834567890123456700',
       allGoods: [
@@ -106,9 +109,9 @@ describe('the publish request', () => {
   })
 
   it('a draft without categories puts its goods in the default one; a row of an unknown category stops the build', () => {
-    const noList = buildGroupDealRequest({ ...base, categoryList: undefined, allGoods: [base.allGoods[2]] })
+    const noList = build({ ...base, categoryList: undefined, allGoods: [base.allGoods[2]] })
     expect(noList.allGoods[0]).toMatchObject({ category: '默认分类', categorySort: 1 })
-    expect(() => buildGroupDealRequest({ ...base, allGoods: [{ ...base.allGoods[0], category: 42 }] })).toThrow(DraftCategoryError)
+    expect(() => build({ ...base, allGoods: [{ ...base.allGoods[0], category: 42 }] })).toThrow(DraftCategoryError)
   })
 })
 

@@ -1,11 +1,13 @@
-import type { PayWay } from '@/api/deal'
 /**
  * The create / update request of the wizard, built from the active draft.
  * Prices and postage are yuan in the draft and fen on the wire; goods go out
  * in the categories' tab order.
  */
+import type { PayWay } from '@/api/deal'
 import type { UploadEntry } from '@/common/upload'
+import type { DraftGoods, GoodsCategory, GroupDealDraft } from '@/store/groupDraft'
 import { toCents } from '@/common/utils/money'
+import { DEFAULT_CATEGORY_ID, DEFAULT_CATEGORY_NAME } from '@/store/groupDraft'
 
 export interface GroupDealGoodsRequest {
   /** Only for goods the deal already has (an edit); new rows carry none. */
@@ -49,7 +51,7 @@ export interface GroupDealCreateRequest {
 /** Keys that only go out in their wire form (or, for `categoryList`, not at all). */
 const SHAPED = new Set(['allGoods', 'images', 'categoryList', 'remarkType', 'postage', 'groupChatCode', 'payCode'])
 
-const DEFAULT_CATEGORY = { id: -1, name: '默认分类', avgPrice: 0 }
+const DEFAULT_CATEGORY: GoodsCategory = { id: DEFAULT_CATEGORY_ID, name: DEFAULT_CATEGORY_NAME, avgPrice: 0 }
 
 /** A goods row refers to a category the draft does not hold. */
 export class DraftCategoryError extends Error {}
@@ -67,7 +69,7 @@ function srcList(list: unknown): string {
 }
 
 /** Builds the request body from a draft; throws `DraftCategoryError` for goods of an unknown category. */
-export function buildGroupDealRequest(draft: Record<string, any>): GroupDealCreateRequest {
+export function buildGroupDealRequest(draft: GroupDealDraft): GroupDealCreateRequest {
   const extra: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(draft)) {
     if (!SHAPED.has(key) && value !== undefined)
@@ -76,10 +78,10 @@ export function buildGroupDealRequest(draft: Record<string, any>): GroupDealCrea
   if (draft.customCategoryName)
     delete extra.categoryId
   const editing = draft.id !== undefined && draft.id !== null && draft.id !== ''
-  const categories: Array<{ id: number | string, name: string, avgPrice?: number }> = Array.isArray(draft.categoryList) && draft.categoryList.length
+  const categories: GoodsCategory[] = Array.isArray(draft.categoryList) && draft.categoryList.length
     ? draft.categoryList
     : [DEFAULT_CATEGORY]
-  const goods = (Array.isArray(draft.allGoods) ? draft.allGoods : []).map((row: Record<string, any>, order: number) => {
+  const goods = (Array.isArray(draft.allGoods) ? draft.allGoods : []).map((row: DraftGoods, order: number) => {
     const at = categories.findIndex(c => String(c.id) === String(row.category))
     if (at < 0)
       throw new DraftCategoryError(`goods "${row.name}" refers to category ${row.category}`)
