@@ -3,50 +3,13 @@
  * Prices and postage are yuan in the draft and fen on the wire; goods go out
  * in the categories' tab order.
  */
-import type { PayWay } from '@/api/deal'
+import type { GroupDealCreateRequest, GroupDealGoodsRequest } from '@/api/dealPublish'
 import type { UploadEntry } from '@/common/upload'
 import type { DraftGoods, GoodsCategory, GroupDealDraft } from '@/store/groupDraft'
 import { toCents } from '@/common/utils/money'
 import { DEFAULT_CATEGORY_ID, DEFAULT_CATEGORY_NAME } from '@/store/groupDraft'
 
-export interface GroupDealGoodsRequest {
-  /** Only for goods the deal already has (an edit); new rows carry none. */
-  id?: string
-  name: string
-  image: string
-  stock: number
-  /** Fen. */
-  price: number
-  /** Fen: the average price of the goods' category, 0 when none. */
-  avgPrice: number
-  /** The category id as the draft holds it: the server knows categories by name and position only. */
-  categoryId: number | string
-  category: string
-  /** Position of the category in the tab order, from 1. */
-  categorySort: number
-}
-
-export interface GroupDealCreateRequest {
-  id?: string
-  categoryId?: number | string
-  customCategoryName?: string
-  name?: string
-  description?: string
-  startTime?: number
-  endTime?: number
-  currentEndType?: number | ''
-  cancelable?: boolean
-  viewable?: boolean
-  payWay?: PayWay
-  contact?: string
-  images: string
-  remarks: string
-  groupChatCode: string
-  payCode: string
-  postage: number
-  allGoods: GroupDealGoodsRequest[]
-  [key: string]: unknown
-}
+export type { GroupDealCreateRequest, GroupDealGoodsRequest }
 
 /** Keys that only go out in their wire form (or, for `categoryList`, not at all). */
 const SHAPED = new Set(['allGoods', 'images', 'categoryList', 'remarkType', 'postage', 'groupChatCode', 'payCode'])
