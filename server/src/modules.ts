@@ -7,6 +7,7 @@ import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
 import { dealPublishModule } from './routes/dealPublish'
 import { dealsModule } from './routes/deals'
+import { goodsImportModule } from './routes/goodsImport'
 import { leaderModule } from './routes/leader'
 import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
@@ -39,4 +40,5 @@ export const routeModules: RouteModule[] = [
   trackModule,
   cloudBlackModule,
   contentCheckModule,
+  goodsImportModule,
 ]

@@ -1,11 +1,12 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, CropperApi, DeviceApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PainterApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, CropperApi, DeviceApi, DocumentApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PainterApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserCropper } from './cropper'
 import { createBrowserDevice } from './device'
+import { createBrowserDocument } from './document'
 import { createBrowserFs } from './fs'
 import { createBrowserMedia } from './media'
 import { createBrowserMiniProgram, createBrowserMpRuntime, runsInMiniProgram } from './miniProgram'
@@ -51,6 +52,7 @@ export interface Platform {
   mpLogin: MpLoginApi
   painter: PainterApi
   cropper: CropperApi
+  document: DocumentApi
 }
 
 function pageLoaders(): Record<string, () => Promise<Component>> {
@@ -116,6 +118,7 @@ function createPlatform(): Platform {
     // eslint-disable-next-line ts/no-use-before-define
     painter: createBrowserPainter({ fs: () => platform.fs }),
     cropper: createBrowserCropper(),
+    document: createBrowserDocument(),
     media: createBrowserMedia(),
     mpLogin: createBrowserMpLogin(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),
