@@ -81,19 +81,54 @@ async function firstSteps(page: Page, ipId: string) {
   await expect(pageOf(page, 'pagesGroup/create/setGoods')).toBeVisible()
 }
 
-/** Two categories of goods, their pictures on the server, in the draft as the goods step keeps them. */
+const goodsPage = (page: Page) => pageOf(page, 'pagesGroup/create/setGoods')
+const goodsRows = (page: Page) => goodsPage(page).getByTestId('goods-item')
+
+async function typeNumber(box: Locator, value: string) {
+  const input = box.locator('input')
+  await input.fill(value)
+  await input.blur()
+}
+
+async function fillGoods(page: Page, row: Locator, name: string, stock: string, colour: [number, number, number], price?: string) {
+  await row.getByTestId('goods-name').fill(name)
+  if (price)
+    await typeNumber(row.getByTestId('goods-price'), price)
+  await typeNumber(row.getByTestId('goods-stock'), stock)
+  await upload(page, row, [['goods.png', png(...colour)]])
+}
+
+/** Two categories of goods with their pictures, typed in as a leader does. */
 async function goodsStep(page: Page) {
-  const pic = (n: string) => new URL(`/static-server/pic/${n}.png`, page.url()).href
-  await setDraft(page, 'categoryList', [
-    { id: -1, name: '默认分类', avgPrice: 0 },
-    { id: 1767225600000, name: '吧唧', avgPrice: 2500 },
-  ])
-  // Rows in the order they were added: the request puts them in the categories' tab order.
-  await setDraft(page, 'allGoods', [
-    { id: 'user_1767225600001_0.31', name: '星野吧唧A款', src: pic('new-goods-1'), uploadStatus: 1, price: 25, stock: 10, category: 1767225600000, isAdd: false },
-    { id: 'user_1767225600002_0.52', name: '星野立牌', src: pic('new-goods-2'), uploadStatus: 1, price: 39.9, stock: 5, category: -1, isAdd: false },
-    { id: 'user_1767225600003_0.73', name: '星野吧唧B款', src: pic('new-goods-3'), uploadStatus: 1, price: 25, stock: 10, category: 1767225600000, isAdd: false },
-  ])
+  const step = goodsPage(page)
+  await expect(goodsRows(page)).toHaveCount(3)
+  await fillGoods(page, goodsRows(page).first(), '星野立牌', '5', [200, 60, 60], '39.9')
+  for (let i = 0; i < 2; i++) {
+    await pause(page)
+    await goodsRows(page).nth(1).getByTestId('goods-del').tap()
+    await pause(page)
+    await page.locator('.my-modal:visible').getByText('确认').tap()
+  }
+  await expect(goodsRows(page)).toHaveCount(1)
+  await pause(page)
+  await step.getByTestId('type-add').tap()
+  const pop = page.getByTestId('type-pop')
+  await pop.getByTestId('type-input').fill('吧唧')
+  await pause(page)
+  await pop.getByTestId('type-confirm').tap()
+  await expect(pop).toBeHidden()
+  await pause(page)
+  await step.getByTestId('avg-open').tap()
+  await page.getByTestId('avg-input').fill('25')
+  await pause(page)
+  await page.getByTestId('avg-confirm').tap()
+  await expect(step.getByTestId('avg-value')).toHaveText('¥ 25.00')
+  for (const [name, colour] of [['星野吧唧A款', [60, 160, 220]], ['星野吧唧B款', [90, 200, 120]]] as const) {
+    await pause(page)
+    await step.getByTestId('goods-add').tap()
+    await fillGoods(page, goodsRows(page).last(), name, '10', [...colour])
+  }
+  await expect(goodsRows(page)).toHaveCount(2)
   await shot(page, '03-goods')
   await next(page, 'pagesGroup/create/setGoods')
 }
@@ -282,8 +317,8 @@ test('a new leader publishes through the five steps, a buyer orders and pays, an
   await expect(pageOf(page, 'pagesGroup/create/setBaseInfo')).toBeVisible()
   await next(page, 'pagesGroup/create/setBaseInfo')
   await expect(pageOf(page, 'pagesGroup/create/setGoods')).toBeVisible()
-  const goods = (await draft(page)).allGoods
-  await setDraft(page, 'allGoods', goods.map((g: any) => (g.name === '星野立牌' ? { ...g, price: 45 } : g)))
+  const names = await goodsRows(page).getByTestId('goods-name').evaluateAll(els => els.map(e => (e as HTMLInputElement).value))
+  await typeNumber(goodsRows(page).nth(names.indexOf('星野立牌')).getByTestId('goods-price'), '45')
   await next(page, 'pagesGroup/create/setGoods')
   const rule = pageOf(page, 'pagesGroup/create/setRule')
   await expect(rule.getByTestId('rule-pay-way').first()).toHaveClass(/set-rule__way--disabled/)
