@@ -366,3 +366,66 @@ test('an unverified leader with every field filled stops at the real-name gate, 
   const kept = await draft(page)
   expect(kept).toMatchObject({ name: '新团长的星野吧唧拼团', contact: 'wx_new_leader', remarkType: ['微信号', '尺码'] })
 })
+
+test('with only offline payment on offer, both payment codes are uploaded and checked, and the deal keeps both', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  await control(request, 'settings', { 'dict.groupMode': '2' })
+  // The seeded leader 星河团长 is verified; steps 1 to 3 come from a draft put into the store.
+  await signIn(page, '13800000001')
+  const pic = (n: string) => new URL(`/static-server/pic/${n}.png`, page.url()).href
+  const [ip] = JSON.parse((await (await request.post('/api/groupDeal/category/list', { data: {} })).text()).replace(BIG_ID, '"$1":"$2"')).data
+  await page.evaluate(({ d, url }) => {
+    const k = (window as any).__kovira
+    k.pinia._s.get('GroupState').setGroupInfo(d)
+    return k.platform.nav.navigateTo({ url })
+  }, {
+    url: '/pagesGroup/create/setRule',
+    d: {
+      categoryId: ip.id,
+      name: '线下收款拼团',
+      description: '收款码付款，截团后发货',
+      images: [{ src: pic('offline-1'), uploadStatus: 1 }],
+      categoryList: [{ id: -1, name: '默认分类', avgPrice: 0 }],
+      allGoods: [{ id: 'user_1_0.5', name: '徽章', src: pic('offline-goods'), uploadStatus: 1, price: 12, stock: 3, category: -1 }],
+    },
+  })
+  const rule = pageOf(page, 'pagesGroup/create/setRule')
+  await expect(rule.getByTestId('rule-pay-way')).toHaveText(['线下付款'])
+  await expect(rule.getByTestId('rule-pay-way')).toHaveClass(/set-rule__way--on/)
+  await rule.getByTestId('rule-start').tap()
+  await page.locator('[data-testid="rule-start-picker"] .van-picker__confirm').tap()
+  await rule.getByTestId('rule-end').tap()
+  await page.locator('[data-testid="rule-kind-picker"] .van-picker__confirm').tap()
+  await expect(rule.getByTestId('rule-end')).toContainText('长期有效')
+  await rule.getByTestId('rule-chip').filter({ hasText: '手机号' }).tap()
+  await next(page, 'pagesGroup/create/setRule')
+  await expect(toast(page, '请上传收款码')).toBeVisible()
+  const codes = rule.getByTestId('rule-pay-code')
+  await upload(page, codes, [['wx.png', png(20, 180, 80)], ['ali.png', png(20, 120, 230)]])
+  await expect(codes.getByTestId('upload-cell')).toHaveCount(2)
+  await expect(codes.getByTestId('upload-add')).toHaveCount(0)
+
+  // The second code is flagged too (uploads of one pick end in _0, _1): the step stays.
+  await control(request, 'settings', { contentPictureMarker: '_1.png' })
+  await next(page, 'pagesGroup/create/setRule')
+  await expect(toast(page, '第2张收款码内容违规,请修改后重新提交')).toBeVisible()
+  await expect(toast(page, '第2张收款码内容违规,请修改后重新提交')).toBeHidden({ timeout: 5000 })
+  await shot(page, '13-offline-rules')
+  expect(await routes(page)).toEqual(['pages/index/index', 'pagesGroup/create/setRule'])
+  await control(request, 'settings', { contentPictureMarker: null })
+  await next(page, 'pagesGroup/create/setRule')
+  const contact = await contactStep(page)
+  await agree(page, contact)
+  const created = page.waitForRequest(r => r.url().endsWith('/api/groupDeal/create'))
+  await next(page, 'pagesGroup/create/setContact')
+  const body = JSON.parse((await created).postData()!)
+  expect(body).toMatchObject({ payWay: 2, postage: 0, endTime: -1, currentEndType: 0, remarks: '手机号' })
+  expect(body.payCode.split(',')).toHaveLength(2)
+  await expect(page.getByTestId('create-success')).toContainText('拼团发布成功!')
+  await pause(page)
+  await page.getByTestId('create-success-detail').tap()
+  await expect.poll(() => routes(page)).toEqual(['pagesGroup/detail/detail'])
+  const deal = await publicDeal(page, (await topOptions(page)).id)
+  expect(deal).toMatchObject({ payWay: 2, endTime: -1, realEndTime: -1 })
+  expect(deal.payCode.split(',')).toHaveLength(2)
+})
