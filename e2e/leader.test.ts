@@ -201,7 +201,8 @@ test('the deal management list filters by tab and copies a deal into the wizard'
   await deal1.getByTestId('group-item-more').tap()
   await page.getByTestId('operate-copy').tap()
   await expect.poll(() => routes(page)).toContain('pagesGroup/create/selectIp')
-  const draft = await page.evaluate(() => JSON.parse(localStorage.getItem('kovira_GroupState') || '{}').defaultGroupInfo)
+  // The new-deal draft is kept per user.
+  const draft = await page.evaluate(() => JSON.parse(localStorage.getItem('kovira_GroupState_1834567890123456781') || '{}').defaultGroupInfo)
   expect(draft.name).toContain('#1')
   expect(draft.id).toBeUndefined()
 })

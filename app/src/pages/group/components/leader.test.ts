@@ -216,4 +216,20 @@ describe('leader actions', () => {
     expect('id' in group.groupInfo).toBe(!copy)
     expect(api.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url }))
   })
+
+  it.each([
+    ['an empty draft is replaced without asking', {}, [], false, 'd'],
+    ['untouched goods rows are no content', { categoryList: [{ id: -1, name: '默认分类', avgPrice: 0 }], allGoods: [{ id: 'user_1_0.5', name: '', src: '', price: 0, stock: 0, category: -1, isAdd: true }] }, [], false, 'd'],
+    ['a draft with content is kept when the leader says no', { name: 'mine' }, [false], true, 'mine'],
+    ['a draft with content is replaced after a yes', { name: 'mine' }, [true], true, 'd'],
+  ])('copy over the new-deal draft: %s', async (_l, draft, said, asked, name) => {
+    const group = useGroupState()
+    group.setGroupInfo(draft as any)
+    answers = said
+    api.getGroupDealDetail.mockResolvedValue(deal({ allGoods: [] }))
+    await actions().handlerEditGroup('1950000000000000001', true)
+    expect(shown.length > 0).toBe(asked)
+    expect(group.defaultGroupInfo.name).toBe(name)
+    expect(api.navigateTo).toHaveBeenCalledTimes(name === 'd' ? 1 : 0)
+  })
 })

@@ -12,7 +12,7 @@ import type MyModal from '@/components/my-modal/my-modal.vue'
 import { cancelGroupDeal, editGroupDealStatus, getGroupDealDetail } from '@/api/deal'
 import { queryOrderList } from '@/api/order'
 import { navigateTo, showToast } from '@/platform'
-import { useGroupState } from '@/store/group'
+import { draftHasContent, useGroupState } from '@/store/group'
 import {
   addPostageUrl,
   buildLeaderDraft,
@@ -24,6 +24,8 @@ import {
 } from './leader'
 
 type Modal = InstanceType<typeof MyModal>
+
+export const COPY_OVER_DRAFT_TEXT = '您有一个未发布的拼团草稿，复制后草稿内容将被覆盖，是否继续？'
 
 export interface LeaderActionsOptions {
   modal: Ref<Modal | null | undefined>
@@ -107,6 +109,12 @@ export function useLeaderActions(opts: LeaderActionsOptions) {
   }
 
   async function handlerEditGroup(id: string, copy: boolean): Promise<void> {
+    // A copy takes the place of the unfinished new deal: only with the leader's yes.
+    if (copy && draftHasContent(group.defaultGroupInfo)) {
+      const yes = await ask({ title: '提示', content: COPY_OVER_DRAFT_TEXT, confirmText: '覆盖草稿', reverseBtn: true })
+      if (!yes)
+        return
+    }
     let deal: GroupDeal
     try {
       deal = await getGroupDealDetail({ id })
