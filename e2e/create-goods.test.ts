@@ -298,3 +298,19 @@ test('the tab strip centres the chosen tab and a category off screen is deleted 
   await expect(tab(page, '默认分类')).toHaveClass(/type-tabs__tab--on/)
   expect((await draft(page)).allGoods.map((g: any) => g.name)).not.toContain('留着')
 })
+
+test('bulk rows from pictures replace the blank rows of the category on screen', async ({ page }) => {
+  await openStep(page)
+  await expect(rows(page)).toHaveCount(3)
+  const chooser = page.waitForEvent('filechooser')
+  await step(page).getByTestId('goods-bulk').tap()
+  await (await chooser).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: png(10, 200, 10) },
+    { name: 'b.png', mimeType: 'image/png', buffer: png(10, 10, 200) },
+  ])
+  await expect(rows(page)).toHaveCount(2)
+  for (const i of [0, 1])
+    await expect(rows(page).nth(i).getByTestId('upload-cell')).toHaveAttribute('data-status', '1')
+  const saved = await draft(page)
+  expect(saved.allGoods.map((g: any) => [g.isAdd, g.src.startsWith('http')])).toEqual([[false, true], [false, true]])
+})
