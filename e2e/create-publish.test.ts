@@ -35,10 +35,6 @@ async function next(page: Page, route: string) {
   await pageOf(page, route).getByTestId('next-button').tap()
 }
 
-/** Sets one key of the active draft the way a step does (for the steps this suite does not walk by hand). */
-function setDraft(page: Page, key: string, value: unknown) {
-  return page.evaluate(([k, v]) => (window as any).__kovira.pinia._s.get('GroupState').setGroupInfoByKey(k, v), [key, value] as const)
-}
 const draft = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__kovira.pinia._s.get('GroupState').groupInfo)))
 
 async function upload(page: Page, scope: Locator, files: Array<[string, Buffer]>) {
@@ -64,12 +60,15 @@ async function publicDeal(page: Page, id: string) {
 }
 
 /** Opens the wizard from home as a leader does, and walks steps 1 and 2 with real uploads. */
-async function firstSteps(page: Page, ipId: string) {
+async function firstSteps(page: Page, ipName: string) {
   const home = pageOf(page, 'pages/index/index')
   await pause(page)
   await home.locator('.home__footer').getByText('发布拼团').tap()
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pagesGroup/create/selectIp'])
-  await setDraft(page, 'categoryId', ipId)
+  const ips = pageOf(page, 'pagesGroup/create/selectIp').getByTestId('ip-tile')
+  await expect(ips.first()).toBeVisible()
+  await ips.filter({ hasText: ipName }).tap()
+  await shot(page, '01-ip')
   await next(page, 'pagesGroup/create/selectIp')
   const base = pageOf(page, 'pagesGroup/create/setBaseInfo')
   await expect(base).toBeVisible()
@@ -216,8 +215,7 @@ test('a new leader publishes through the five steps, a buyer orders and pays, an
   await control(request, 'user', { phone: NEW_LEADER, nickName: '新团长', leader: true, realName: true })
   const [ip] = JSON.parse((await (await request.post('/api/groupDeal/category/list', { data: {} })).text()).replace(BIG_ID, '"$1":"$2"')).data
   await signIn(page, NEW_LEADER)
-  await shot(page, '01-home')
-  await firstSteps(page, ip.id)
+  await firstSteps(page, ip.name)
   await goodsStep(page)
   await rulesStep(page)
   const contact = await contactStep(page)
@@ -247,7 +245,7 @@ test('a new leader publishes through the five steps, a buyer orders and pays, an
   await success.getByTestId('create-success-chat').tap()
   const chat = pageOf(page, 'pagesGroup/groupChat/groupChat')
   await expect(chat.getByTestId('group-chat-qq')).toHaveText([/QQ1群：623456781/, /QQ2群：723456782/])
-  await expect(chat.getByTestId('group-chat-code').locator('img')).toBeVisible()
+  await expect(chat.getByTestId('group-chat-code').locator('img').first()).toBeVisible()
   await shot(page, '08-group-chat')
   await chat.getByTestId('group-chat-qq').first().tap()
   await expect(toast(page, '复制成功')).toBeVisible()
@@ -349,7 +347,7 @@ test('an unverified leader with every field filled stops at the real-name gate, 
   await control(request, 'user', { phone: UNVERIFIED, nickName: '待实名团长', leader: true, realName: false })
   const [ip] = JSON.parse((await (await request.post('/api/groupDeal/category/list', { data: {} })).text()).replace(BIG_ID, '"$1":"$2"')).data
   await signIn(page, UNVERIFIED)
-  await firstSteps(page, ip.id)
+  await firstSteps(page, ip.name)
   await goodsStep(page)
   await rulesStep(page)
   await contactStep(page)
