@@ -6,6 +6,7 @@ import { cloudBlackModule } from './routes/cloudBlack'
 import { contentCheckModule } from './routes/contentCheck'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
+import { dealPublishModule } from './routes/dealPublish'
 import { dealsModule } from './routes/deals'
 import { goodsImportModule } from './routes/goodsImport'
 import { leaderModule } from './routes/leader'
@@ -33,6 +34,7 @@ export const routeModules: RouteModule[] = [
   socketRoutes,
   dealsModule,
   leaderModule,
+  dealPublishModule,
   shareModule,
   addressesModule,
   ordersModule,
