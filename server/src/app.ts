@@ -7,7 +7,7 @@ import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 import { AppContext, ossSecretFromEnv } from './context'
 import { openDb } from './db'
-import { frameworkErrors, installPlatformHooks, loggerOptions } from './lib/http'
+import { frameworkErrors, installApiRequestLog, installPlatformHooks, loggerOptions } from './lib/http'
 import { stringifyJson } from './lib/json'
 import { routeModules } from './modules'
 import { controlRoutes } from './routes/control'
@@ -23,6 +23,11 @@ export interface ServerConfig {
   staticDir?: string
   /** true: log to stdout; or a stream to log to (tests read it) */
   logger?: boolean | { write: (line: string) => void }
+  /**
+   * 'all' (default): Fastify's own two lines per request, static files
+   * included; 'api': one line per platform call, none for static files.
+   */
+  requestLog?: 'all' | 'api'
   /** upload-policy key (default KOVIRA_OSS_SECRET, else random per start) */
   ossSecret?: string
 }
@@ -37,6 +42,7 @@ declare module 'fastify' {
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger ? loggerOptions(config.logger) : false,
+    disableRequestLogging: config.requestLog === 'api',
     frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
     // Big ids in paths and queries stay texts; handlers read them with toId().
@@ -55,6 +61,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
     db.close()
   })
+
+  if (config.requestLog === 'api')
+    installApiRequestLog(app)
 
   app.setReplySerializer(payload => stringifyJson(payload))
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } })

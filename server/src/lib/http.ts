@@ -102,6 +102,22 @@ export function redactUrl(url: string): string {
   return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(QUERY_TOKEN, '$1[redacted]')
 }
 
+const API_PATH = /^\/(?:api\/|queryStatus|websocket\/|__control\/|oss\/?$)/
+
+/**
+ * One log line per platform call (method, masked path, status, time), and
+ * none for the app's static files and pictures: what a person running the
+ * demo wants to follow. Fastify's own request lines are off with it.
+ */
+export function installApiRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    if (!API_PATH.test(path))
+      return
+    req.log.info({ call: { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) } }, 'call')
+  })
+}
+
 /** The logger: request lines with masked URLs and without credentials in headers. */
 export function loggerOptions(target: true | { write: (line: string) => void }) {
   return {
