@@ -10,6 +10,7 @@ import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
 import { ossRoutes } from './routes/oss'
 import { payModule } from './routes/pay'
+import { postageModule } from './routes/postage'
 import { shareModule } from './routes/share'
 import { socketRoutes } from './routes/socket'
 import { trackModule } from './routes/track'
@@ -32,6 +33,7 @@ export const routeModules: RouteModule[] = [
   addressesModule,
   ordersModule,
   payModule,
+  postageModule,
   couponsModule,
   trackModule,
   cloudBlackModule,

@@ -11,6 +11,7 @@ import { lastSmsCode } from '../sms'
 import { createUser, findUserById, findUserByPhone, updateUser } from '../users'
 import { dealControlRoutes } from './dealControl'
 import { issueMpCodes } from './oauth'
+import { postageControlRoutes } from './postageControl'
 import { dropUser, pushToUser } from './socket'
 
 /** Counters always listed, even before they are first counted. */
@@ -156,5 +157,6 @@ export const controlRoutes: RouteModule = {
     app.get('/__control/version', async () => ctx.settings.getVersion())
 
     dealControlRoutes.register(app, ctx)
+    postageControlRoutes.register(app, ctx)
   },
 }
