@@ -112,7 +112,7 @@ export function expireTopUps(db: Db, now = Date.now()): void {
 /** Only the order's buyer may settle a top-up without the mini program (it spends their coupon). */
 export function requireBuyer(order: OrderRow, user: UserRow | undefined): void {
   if (!user)
-    fail(401, '请先登录')
+    fail(DealCodes.NOT_ALLOWED, '请先登录后再支付补邮')
   if (order.user_id !== user.user_id)
     fail(DealCodes.NOT_ALLOWED, '无权操作该订单')
 }
