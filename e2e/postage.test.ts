@@ -260,6 +260,17 @@ test('an offline order goes from the leader\'s codes to the leader\'s confirmati
   const stored = await control(request, `order?orderCd=${order.orderNo}`)
   expect(stored.paymentVoucher).toMatch(/^\/oss\/kovira\/img\/\d+_/)
 
+  // The order detail page offers the same: the codes, and a new upload in place of the one made.
+  await pause(page)
+  await card.getByRole('button', { name: '订单详情' }).tap()
+  const detail = pageOf(page, 'pagesOrder/detail/detail')
+  await expect(detail.getByTestId('detail-voucher-pic')).toBeVisible()
+  await expect(detail.getByTestId('detail-voucher-upload')).toHaveText('重新上传')
+  await shot(page, '12-detail-voucher')
+  await detail.getByTestId('detail-pay-code').tap()
+  await expect(page.getByTestId('pay-code').getByTestId('pay-code-picture')).toHaveCount(2)
+  await expect(page.locator('.kovira-tabbar')).toBeHidden()
+
   // The leader sees the picture on the sold list and confirms the payment.
   await signIn(page, STAFF, { open: '/#/pagesOrder/soldList/soldList' })
   const sold = orderCard(page, 'pagesOrder/soldList/soldList', order.orderNo)
