@@ -20,6 +20,8 @@ export function suggestedTopUp(units: number): number {
   return 800 + 200 * Math.max(0, units - 1)
 }
 
+const READS_ORDERS = ['/api/groupDealOrder', '/api/groupDeal/getFrankList', '/api/groupDeal/setFranking', '/api/groupDeal/owns', '/api/groupDeal/checkPostage', '/api/user/pay/', '/api/stand-in/wxpay/', '/api/user/confirmReceipt', '/api/user/queryTrack']
+
 function dealOf(db: Db, raw: unknown): DealRow {
   const id = toId(typeof raw === 'object' && raw !== null ? (raw as any).groupDealId ?? (raw as any).id : raw)
   const deal = id === null ? undefined : findDeal(db, id)
@@ -49,9 +51,10 @@ export const postageModule: RouteModule = {
   name: 'postage',
   register(app, ctx) {
     const db = ctx.db
-    // A top-up unpaid at its deadline ends before anything reads the order.
+    // A top-up unpaid at its deadline ends before anything reads the order
+    // (the public deal list and detail read no order and are left alone).
     app.addHook('preHandler', async (req) => {
-      if (req.url.startsWith('/api/groupDeal') || req.url.startsWith('/api/user/pay/') || req.url.startsWith('/api/stand-in/wxpay/') || req.url.startsWith('/api/user/confirmReceipt'))
+      if (READS_ORDERS.some(p => req.url.startsWith(p)))
         expireTopUps(db)
     })
 
