@@ -14,6 +14,7 @@ import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
 import { ossRoutes } from './routes/oss'
 import { payModule } from './routes/pay'
+import { postageModule } from './routes/postage'
 import { realNameModule } from './routes/realName'
 import { shareModule } from './routes/share'
 import { socketRoutes } from './routes/socket'
@@ -39,6 +40,7 @@ export const routeModules: RouteModule[] = [
   addressesModule,
   ordersModule,
   payModule,
+  postageModule,
   couponsModule,
   trackModule,
   cloudBlackModule,

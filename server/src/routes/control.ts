@@ -11,6 +11,7 @@ import { lastSmsCode } from '../sms'
 import { createUser, findUserById, findUserByPhone, updateUser } from '../users'
 import { dealControlRoutes } from './dealControl'
 import { issueMpCodes } from './oauth'
+import { postageControlRoutes } from './postageControl'
 import { dropUser, pushToUser } from './socket'
 import { walletControlRoutes } from './walletControl'
 
@@ -158,5 +159,6 @@ export const controlRoutes: RouteModule = {
 
     dealControlRoutes.register(app, ctx)
     walletControlRoutes.register(app, ctx)
+    postageControlRoutes.register(app, ctx)
   },
 }

@@ -6,6 +6,7 @@ import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/ids'
 import { num } from '../lib/json'
 import { findOrder, OrderStatus } from '../orders'
+import { completeTopUp, payTopUp } from '../postagePay'
 import { issueMpCodes, mpStore } from './oauth'
 
 /** `PayOrderType`: what is being paid. */
@@ -28,12 +29,12 @@ export interface PaymentRow {
 }
 
 /** Signs the payment parameters: `KOVIRA_PAY_SECRET`, else a fresh random key per start. */
-function paySecret(ctx: AppContext): string {
+export function paySecret(ctx: AppContext): string {
   return ctx.slot('paySecret', () => process.env.KOVIRA_PAY_SECRET || randomBytes(32).toString('base64url'))
 }
 
 /** Spends a mini-program login code; yields its openId, or null when unknown, spent or expired. */
-function spendLoginCode(ctx: AppContext, code: string): string | null {
+export function spendLoginCode(ctx: AppContext, code: string): string | null {
   const store = mpStore(ctx)
   const login = store.loginCodes.get(code)
   store.loginCodes.delete(code)
@@ -71,11 +72,13 @@ export const payModule: RouteModule = {
     app.post('/api/user/pay/pay', { config: { public: true } }, (req) => {
       const body = bodyObject(req)
       const type = body.type === undefined || text(body.type) === '' ? PayOrderType.GOODS : Number(body.type)
-      if (type !== PayOrderType.GOODS)
+      if (type !== PayOrderType.GOODS && type !== PayOrderType.POSTAGE)
         fail(DealCodes.PAY_TYPE_UNSUPPORTED, '暂不支持该支付类型')
       const payType = Number(body.payType)
       if (payType !== 1 && payType !== 2)
         fail(DealCodes.PAY_TYPE_UNSUPPORTED, '暂不支持该支付方式')
+      if (type === PayOrderType.POSTAGE)
+        return payTopUp(ctx, req, body, payType)
       const openId = spendLoginCode(ctx, text(body.code))
       if (!openId)
         fail(DealCodes.MP_CODE_INVALID, '微信登录已失效，请重试')
@@ -137,6 +140,8 @@ export const payModule: RouteModule = {
           settle(2)
           return ok({ paid: false, orderNo: p.order_no })
         }
+        if (num(p.type) === PayOrderType.POSTAGE)
+          return completeTopUp(ctx, p, now)
         const paid = db.prepare(`UPDATE deal_orders SET status = 2, pay_time = ?, pay_type = ?
           WHERE order_no = ? AND status = 1 AND pay_way = 1 AND (expire_time IS NULL OR expire_time > ?)`)
           .run(now, p.pay_type, p.order_no, now)
