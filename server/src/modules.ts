@@ -4,6 +4,7 @@ import { captchaRoutes } from './routes/captcha'
 import { cloudBlackModule } from './routes/cloudBlack'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
+import { courierModule } from './routes/courier'
 import { dealsModule } from './routes/deals'
 import { leaderModule } from './routes/leader'
 import { oauthRoutes } from './routes/oauth'
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   couponsModule,
   trackModule,
   cloudBlackModule,
+  courierModule,
 ]

@@ -1,11 +1,13 @@
 import type { AppContext } from '../context'
 import type { RouteModule } from '../lib/http'
 import { createHmac, randomBytes } from 'node:crypto'
+import { prepayPaid } from '../courier'
 import { bodyObject, DealCodes, findDeal, text } from '../deals'
 import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/ids'
 import { num } from '../lib/json'
 import { findOrder, OrderStatus } from '../orders'
+import { completeCourierPayment, courierPayParams } from './courier'
 import { issueMpCodes, mpStore } from './oauth'
 
 /** `PayOrderType`: what is being paid. */
@@ -28,12 +30,12 @@ export interface PaymentRow {
 }
 
 /** Signs the payment parameters: `KOVIRA_PAY_SECRET`, else a fresh random key per start. */
-function paySecret(ctx: AppContext): string {
+export function paySecret(ctx: AppContext): string {
   return ctx.slot('paySecret', () => process.env.KOVIRA_PAY_SECRET || randomBytes(32).toString('base64url'))
 }
 
 /** Spends a mini-program login code; yields its openId, or null when unknown, spent or expired. */
-function spendLoginCode(ctx: AppContext, code: string): string | null {
+export function spendLoginCode(ctx: AppContext, code: string): string | null {
   const store = mpStore(ctx)
   const login = store.loginCodes.get(code)
   store.loginCodes.delete(code)
@@ -44,6 +46,8 @@ function spendLoginCode(ctx: AppContext, code: string): string | null {
 
 /** Whether the order (or its postage top-up) is paid. */
 export function isPaid(ctx: AppContext, orderNo: string, type: number): boolean {
+  if (type === PayOrderType.COURIER)
+    return prepayPaid(ctx.db, orderNo)
   const order = orderNo ? findOrder(ctx.db, orderNo) : undefined
   if (!order)
     return false
@@ -71,6 +75,8 @@ export const payModule: RouteModule = {
     app.post('/api/user/pay/pay', { config: { public: true } }, (req) => {
       const body = bodyObject(req)
       const type = body.type === undefined || text(body.type) === '' ? PayOrderType.GOODS : Number(body.type)
+      if (type === PayOrderType.COURIER)
+        return ok(courierPayParams(ctx, text(body.orderNo), text(body.code), body.payType))
       if (type !== PayOrderType.GOODS)
         fail(DealCodes.PAY_TYPE_UNSUPPORTED, '暂不支持该支付类型')
       const payType = Number(body.payType)
@@ -132,6 +138,8 @@ export const payModule: RouteModule = {
         if (num(p.state) === 2)
           fail(DealCodes.PAY_REFUSED, '该支付已取消')
         const now = Date.now()
+        if (num(p.type) === PayOrderType.COURIER)
+          return completeCourierPayment(ctx, p, confirm, now)
         const settle = (state: number) => db.prepare('UPDATE payments SET state = ?, complete_time = ? WHERE prepay_id = ?').run(state, now, prepayId)
         if (!confirm) {
           settle(2)
