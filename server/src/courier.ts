@@ -82,16 +82,17 @@ export const courierNow = (ctx: AppContext) => courierClock(ctx).now ?? Date.now
 
 const WINDOW_START = /^(\d{1,2}):(\d{2})-/
 
-/** When a window of the day `offset` days after `now`'s day starts, in the server's local time. */
+/** China time, where the couriers work (no daylight saving). */
+const CHINA_OFFSET_MS = 8 * 3600_000
+const DAY_MS = 86_400_000
+
+/** When a window of the day `offset` days after `now`'s day starts, in China time. */
 export function windowStart(now: number, offset: number, window: string): number | null {
   const m = WINDOW_START.exec(window)
   if (!m)
     return null
-  const d = new Date(now)
-  d.setHours(0, 0, 0, 0)
-  d.setDate(d.getDate() + offset)
-  d.setHours(Number(m[1]), Number(m[2]), 0, 0)
-  return d.getTime()
+  const midnight = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+  return midnight + offset * DAY_MS + (Number(m[1]) * 60 + Number(m[2])) * 60_000
 }
 
 // -------- reading the client's fields --------

@@ -22,8 +22,8 @@ beforeEach(async () => {
   leader = (await signIn(app, '13800000001')).authorization
   buyer = (await signIn(app, '13800000002')).authorization
   otherLeader = (await signIn(app, '13900000011')).authorization
-  // 10:30 local time on a fixed day, so the windows are judged the same on every run.
-  await control(app, '/__control/courier/clock', { now: new Date(2026, 5, 10, 10, 30).getTime() })
+  // 10:30 China time on a fixed day, so the windows are judged the same on every run.
+  await control(app, '/__control/courier/clock', { now: Date.UTC(2026, 5, 10, 2, 30) })
 })
 afterAll(async () => {
   await app.close()
@@ -73,9 +73,12 @@ describe('quotes and schedules', () => {
     expect(a.message).toBe(message)
   })
 
-  it('counts windows in calendar days across month and year ends', () => {
-    expect(new Date(windowStart(new Date(2026, 0, 31, 16).getTime(), 1, '09:00-11:00')!)).toEqual(new Date(2026, 1, 1, 9))
-    expect(new Date(windowStart(new Date(2026, 11, 31, 16).getTime(), 2, '15:00-17:00')!)).toEqual(new Date(2027, 0, 2, 15))
+  it.each([
+    ['end of month', Date.UTC(2026, 0, 31, 8), 1, '09:00-11:00', Date.UTC(2026, 1, 1, 1)],
+    ['end of year', Date.UTC(2026, 11, 31, 8), 2, '15:00-17:00', Date.UTC(2027, 0, 2, 7)],
+    ['China midnight passed, UTC still the day before', Date.UTC(2026, 5, 9, 17), 0, '09:00-11:00', Date.UTC(2026, 5, 10, 1)],
+  ])('counts windows in China calendar days (%s)', (_name, now, offset, window, start) => {
+    expect(windowStart(now, offset, window)).toBe(start)
   })
 })
 
@@ -204,7 +207,7 @@ describe('paid booking', () => {
     const [a] = await readyOrders()
     const code = (await post(leader, '/api/user/kuaidi/pre/pay', { orderNo: a.orderCd, payType: 1, ...booking([parcel(a.orderCd)]) })).data
     const params = (await post(null, '/api/user/pay/pay', { orderNo: code, payType: 1, type: 3, code: await loginCode() })).data
-    await control(app, '/__control/courier/clock', { now: new Date(2026, 5, 10, 11, 30).getTime() })
+    await control(app, '/__control/courier/clock', { now: Date.UTC(2026, 5, 10, 3, 30) })
     const late = await post(null, '/api/stand-in/wxpay/complete', { prepayId: params.prepayId, confirm: true })
     expect(late).toMatchObject({ message: '该上门时间已过，请重新选择，本次支付未扣款', data: { paid: false } })
     expect((await post(null, '/api/user/pay/query', { orderNo: code, type: 3 })).data).toBe(false)
