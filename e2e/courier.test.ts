@@ -34,11 +34,12 @@ async function addSender(request: APIRequestContext) {
 }
 
 /** Picks the first window offered in the open pick-up sheet. */
-async function pickTime(page: Page, root: ReturnType<typeof pageOf>) {
+async function pickTime(page: Page, root: ReturnType<typeof pageOf>, name: string) {
   await root.getByTestId('pickup-time').tap()
   const sheet = root.getByTestId('select-time')
   await expect(sheet.getByTestId('select-time-window').first()).toBeVisible()
   await sheet.getByTestId('select-time-window').first().tap()
+  await shot(page, `time-${name}`)
   await pause(page)
   await sheet.getByRole('button', { name: '确定' }).tap()
   await expect(sheet).toBeHidden()
@@ -69,11 +70,28 @@ test('a leader books one parcel directly and a batch through the mini program, c
   await goods.getByTestId('goods-type').filter({ hasText: '小卡' }).tap()
   await goods.getByTestId('weight-plus').tap()
   await pause(page)
+  await shot(page, '1a-goods')
   await goods.getByRole('button', { name: '确定' }).tap()
   await expect(send.getByTestId('single-goods')).toContainText('小卡/2kg')
   // 顺丰, same province, 2 kg
   await expect(send.getByTestId('send-estimate')).toHaveText('￥15')
-  await pickTime(page, send)
+  await pickTime(page, send, 'single')
+  // The receiver is corrected for this booking only.
+  await pause(page)
+  await send.getByTestId('receiver-edit').tap()
+  const editor = send.getByTestId('edit-receiver')
+  await expect(editor.getByTestId('edit-receiver-region')).toHaveText(/浙江省 杭州市 西湖区/)
+  await editor.getByTestId('edit-receiver-name').fill('李四')
+  await editor.getByTestId('edit-receiver-region').tap()
+  await expect(page.locator('.m-picker .van-picker-column__item', { hasText: '西湖区' })).toBeVisible()
+  await expect(page.locator('.kovira-loading:visible')).toHaveCount(0)
+  await shot(page, '1b-region')
+  await page.locator('.m-picker').getByRole('button', { name: '取消' }).tap()
+  await expect(page.locator('.m-picker .van-picker')).toBeHidden()
+  await shot(page, '1c-receiver')
+  await pause(page)
+  await editor.getByRole('button', { name: '确定' }).tap()
+  await expect(send.getByTestId('single-receiver')).toContainText('李四 13812345678')
   await pause(page)
   await send.getByTestId('send-submit').tap()
   await expect(toast(page, '请阅读并同意协议')).toBeVisible()
@@ -86,7 +104,8 @@ test('a leader books one parcel directly and a batch through the mini program, c
   await expect(list.getByTestId('booking-head')).toContainText('下单成功')
   await expect(list.getByTestId('booking-row')).toHaveCount(1)
   const stored = await control(request, `courier/bookings?orderNo=${a.orderCd}`)
-  expect(stored).toMatchObject([{ price: 15, orderStatus: 5, cargo: '小卡' }])
+  expect(stored).toMatchObject([{ price: 15, orderStatus: 5, cargo: '小卡', recManName: '李四' }])
+  expect(JSON.parse((await control(request, `order?orderCd=${a.orderCd}`)).deliveryAddress).userName).toBe('张小谷')
 
   // ---- paid road: the batch of the deal's other orders ----
   await control(request, 'settings', { 'dict.kuaidiServer': '1' })
@@ -116,7 +135,7 @@ test('a leader books one parcel directly and a batch through the mini program, c
   await pause(page)
   await rowGoods.getByRole('button', { name: '确定' }).tap()
   await expect(send.getByTestId('send-estimate')).toHaveText('￥19.00')
-  await pickTime(page, send)
+  await pickTime(page, send, 'batch')
   await send.getByTestId('send-terms').tap({ position: { x: 8, y: 8 } })
   await expect(send.getByTestId('send-pay').locator('.my-pay-list__row[data-pay="wxpay"]')).toHaveAttribute('aria-checked', 'true')
   await shot(page, '3-batch')
