@@ -50,6 +50,9 @@ describe('quotes and schedules', () => {
     const quotes = (await post(leader, '/api/user/cOrderQueryPrice', { sendManPrintAddr: SEND_LINE, recManPrintAddrs: [{ recManPrintAddr: '浙江省宁波市海曙区 1 号', weight: 2.5 }] })).data
     // 中通: 8 yuan first kg, 1.5 per further started kg, same province
     expect(quotes.find((q: any) => q.kuaidicom === 'zhongtong')).toEqual({ kuaidicom: 'zhongtong', kuaidiName: '中通', price: 11 })
+    // no receiver yet: priced as leaving the province
+    const open = (await post(leader, '/api/user/cOrderQueryPrice', { sendManPrintAddr: SEND_LINE, recManPrintAddrs: [] })).data
+    expect(open.find((q: any) => q.kuaidicom === 'zhongtong').price).toBe(12)
   })
 
   it.each([
@@ -64,7 +67,7 @@ describe('quotes and schedules', () => {
 
   it.each([
     [{ sendManPrintAddr: '', recManPrintAddrs: [{ recManPrintAddr: 'x' }] }, '寄件地址不能为空'],
-    [{ sendManPrintAddr: SEND_LINE, recManPrintAddrs: [] }, '收件地址不能为空'],
+    [{ sendManPrintAddr: SEND_LINE, recManPrintAddrs: [{ recManPrintAddr: '长'.repeat(201) }] }, '收件地址过长'],
     [{ sendManPrintAddr: SEND_LINE, recManPrintAddrs: [{ recManPrintAddr: 'x', weight: 21 }] }, '重量须在1到20kg之间'],
     [{ sendManPrintAddr: SEND_LINE, recManPrintAddrs: [{ recManPrintAddr: 'x', weight: 'abc' }] }, '重量须在1到20kg之间'],
   ])('refuses a bad quote request %#', async (req, message) => {

@@ -132,7 +132,8 @@ export const courierModule: RouteModule = {
       const row = Array.isArray(body.recManPrintAddrs) && body.recManPrintAddrs[0] && typeof body.recManPrintAddrs[0] === 'object'
         ? body.recManPrintAddrs[0] as Record<string, unknown>
         : {}
-      const rec = printAddr(row.recManPrintAddr, '收件地址')
+      // Without a receiver yet (the batch sender's quotes) the parcel counts as leaving the province.
+      const rec = row.recManPrintAddr === undefined || text(row.recManPrintAddr) === '' ? '' : printAddr(row.recManPrintAddr, '收件地址')
       const weight = readWeight(row.weight, false)
       return ok(COMPANIES.map(c => ({ kuaidicom: c.com, kuaidiName: c.name, price: yuan(priceFen(c, send, rec, weight)) })))
     })
