@@ -6,6 +6,7 @@ import { cloudBlackModule } from './routes/cloudBlack'
 import { contentCheckModule } from './routes/contentCheck'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
+import { courierModule } from './routes/courier'
 import { dealPublishModule } from './routes/dealPublish'
 import { dealsModule } from './routes/deals'
 import { goodsImportModule } from './routes/goodsImport'
@@ -49,4 +50,5 @@ export const routeModules: RouteModule[] = [
   bankCardModule,
   walletModule,
   goodsImportModule,
+  courierModule,
 ]

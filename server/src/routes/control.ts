@@ -9,6 +9,7 @@ import { toId } from '../lib/json'
 import { seed } from '../seed'
 import { lastSmsCode } from '../sms'
 import { createUser, findUserById, findUserByPhone, updateUser } from '../users'
+import { courierControlRoutes } from './courier'
 import { dealControlRoutes } from './dealControl'
 import { issueMpCodes } from './oauth'
 import { postageControlRoutes } from './postageControl'
@@ -160,5 +161,6 @@ export const controlRoutes: RouteModule = {
     dealControlRoutes.register(app, ctx)
     walletControlRoutes.register(app, ctx)
     postageControlRoutes.register(app, ctx)
+    courierControlRoutes.register(app, ctx)
   },
 }

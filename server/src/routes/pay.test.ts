@@ -73,7 +73,7 @@ describe('goods order payment', () => {
   it.each([
     ['no sign-in code', async () => ({ code: '' }), '微信登录已失效，请重试'],
     ['a top-up payment for an order without one', async () => ({ code: await loginCode(), type: 2 }), '该订单无需补邮'],
-    ['a courier booking', async () => ({ code: await loginCode(), type: 3 }), '暂不支持该支付类型'],
+    ['a courier booking by a goods order number', async () => ({ code: await loginCode(), type: 3 }), '寄件支付单不存在'],
     ['a bank card', async () => ({ code: await loginCode(), payType: 5 }), '暂不支持该支付方式'],
   ])('refuses %s', async (_label, extra, message) => {
     const order = await unpaidOrder()

@@ -1,12 +1,14 @@
 import type { AppContext } from '../context'
 import type { RouteModule } from '../lib/http'
 import { createHmac, randomBytes } from 'node:crypto'
+import { prepayPaid } from '../courier'
 import { bodyObject, DealCodes, findDeal, text } from '../deals'
 import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/ids'
 import { num } from '../lib/json'
 import { findOrder, OrderStatus } from '../orders'
 import { completeTopUp, payTopUp } from '../postagePay'
+import { completeCourierPayment, courierPayParams } from './courier'
 import { issueMpCodes, mpStore } from './oauth'
 
 /** `PayOrderType`: what is being paid. */
@@ -45,6 +47,8 @@ export function spendLoginCode(ctx: AppContext, code: string): string | null {
 
 /** Whether the order (or its postage top-up) is paid. */
 export function isPaid(ctx: AppContext, orderNo: string, type: number): boolean {
+  if (type === PayOrderType.COURIER)
+    return prepayPaid(ctx.db, orderNo)
   const order = orderNo ? findOrder(ctx.db, orderNo) : undefined
   if (!order)
     return false
@@ -72,6 +76,8 @@ export const payModule: RouteModule = {
     app.post('/api/user/pay/pay', { config: { public: true } }, (req) => {
       const body = bodyObject(req)
       const type = body.type === undefined || text(body.type) === '' ? PayOrderType.GOODS : Number(body.type)
+      if (type === PayOrderType.COURIER)
+        return ok(courierPayParams(ctx, text(body.orderNo), text(body.code), body.payType))
       if (type !== PayOrderType.GOODS && type !== PayOrderType.POSTAGE)
         fail(DealCodes.PAY_TYPE_UNSUPPORTED, '暂不支持该支付类型')
       const payType = Number(body.payType)
@@ -135,6 +141,8 @@ export const payModule: RouteModule = {
         if (num(p.state) === 2)
           fail(DealCodes.PAY_REFUSED, '该支付已取消')
         const now = Date.now()
+        if (num(p.type) === PayOrderType.COURIER)
+          return completeCourierPayment(ctx, p, confirm, now)
         const settle = (state: number) => db.prepare('UPDATE payments SET state = ?, complete_time = ? WHERE prepay_id = ?').run(state, now, prepayId)
         if (!confirm) {
           settle(2)
