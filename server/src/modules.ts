@@ -1,6 +1,7 @@
 import type { RouteModule } from './lib/http'
 import { addressesModule } from './routes/addresses'
 import { captchaRoutes } from './routes/captcha'
+import { chartsModule } from './routes/charts'
 import { cloudBlackModule } from './routes/cloudBlack'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   couponsModule,
   trackModule,
   cloudBlackModule,
+  chartsModule,
 ]

@@ -2,6 +2,7 @@ import type { Db } from './db'
 import type { NewUser } from './users'
 import { seedCloudBlack } from './routes/cloudBlack'
 import { seedCoupons } from './routes/coupons'
+import { seedCharts } from './seedCharts'
 import { seedDeals } from './seedDeals'
 import { createUser } from './users'
 
@@ -27,7 +28,7 @@ export const SEED_USERS: Array<NewUser & { userId: bigint, role: string }> = [
 export type SeedStep = (db: Db) => void
 
 /** Extra seed steps (deals, goods, orders, addresses ...), run after the users. */
-export const seedSteps: SeedStep[] = [seedDeals, seedCoupons, seedCloudBlack]
+export const seedSteps: SeedStep[] = [seedDeals, seedCoupons, seedCloudBlack, seedCharts]
 
 export function seedUsers(db: Db): void {
   for (const { role: _role, ...u } of SEED_USERS)

@@ -9,6 +9,7 @@ import { toId } from '../lib/json'
 import { seed } from '../seed'
 import { lastSmsCode } from '../sms'
 import { createUser, findUserById, findUserByPhone, updateUser } from '../users'
+import { registerChartControl } from './charts'
 import { dealControlRoutes } from './dealControl'
 import { issueMpCodes } from './oauth'
 import { dropUser, pushToUser } from './socket'
@@ -156,5 +157,6 @@ export const controlRoutes: RouteModule = {
     app.get('/__control/version', async () => ctx.settings.getVersion())
 
     dealControlRoutes.register(app, ctx)
+    registerChartControl(app, ctx)
   },
 }

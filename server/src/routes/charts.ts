@@ -1,0 +1,223 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SheetRows } from '../charts'
+import type { AppContext } from '../context'
+import type { Db } from '../db'
+import type { DealRow } from '../deals'
+import type { RouteModule } from '../lib/http'
+import { chartRows, chartSummary, chartTable, shareRows, shareStats, summaryRows, workbook } from '../charts'
+import { bodyObject, DealCodes, findDeal, managesDeal, paging } from '../deals'
+import { fail, ok } from '../lib/envelope'
+import { urlFor, userOf } from '../lib/http'
+import { newId } from '../lib/ids'
+import { num, toId } from '../lib/json'
+
+/** Refusal codes of the chart calls. */
+export const ChartCodes = {
+  NOT_ALLOWED: 1024001,
+  EMAIL_INVALID: 1024002,
+  TOO_OFTEN: 1024003,
+} as const
+
+/** Exports one user may start within a minute. */
+export const EXPORTS_PER_MINUTE = 5
+const EMAIL_MAX = 50
+const EMAIL = /^[\w.+-]+@[\w-]+(?:\.[\w-]+)+$/
+
+export type ExportKind = 'chart' | 'summary' | 'share'
+
+const KIND_NAMES: Record<ExportKind, string> = { chart: '排表', summary: '汇总表', share: '推车数据' }
+
+/** A mail the stand-in "sent": kept in memory for the tests instead of leaving the machine. */
+export interface OutboxMail {
+  jobId: string
+  kind: ExportKind
+  groupDealId: string
+  email: string
+  fileName: string
+  /** The workbook's first sheet, row by row. */
+  rows: SheetRows
+  /** The workbook itself, Base64. */
+  xlsx: string
+  /** When the job is done; the mail is listed from then on. */
+  readyTime: number
+  sent: boolean
+}
+
+function outbox(ctx: AppContext): OutboxMail[] {
+  return ctx.slot<OutboxMail[]>('charts.outbox', () => [])
+}
+
+interface JobRow {
+  id: bigint
+  kind: string
+  job_name: string
+  file_name: string
+  outcome: bigint
+  ready_time: bigint
+  create_time: bigint
+}
+
+/** 0 until the job's moment has come, then 1 sent or 2 failed. */
+function jobStatus(j: Pick<JobRow, 'outcome' | 'ready_time'>, now = Date.now()): number {
+  return now < num(j.ready_time) ? 0 : num(j.outcome)
+}
+
+function toJob(j: JobRow, now: number) {
+  return { id: j.id, jobName: j.job_name, fileName: j.file_name, createTime: num(j.create_time), status: jobStatus(j, now) }
+}
+
+function dealOf(db: Db, raw: unknown): DealRow {
+  const id = toId(raw)
+  const deal = id === null ? undefined : findDeal(db, id)
+  if (!deal)
+    fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
+  return deal
+}
+
+/** The deal, when the signed-in user leads or administers it; a refusal otherwise. */
+function managedDeal(req: FastifyRequest, db: Db, raw: unknown): DealRow {
+  const deal = dealOf(db, raw)
+  if (!managesDeal(db, deal, userOf(req).user_id))
+    fail(ChartCodes.NOT_ALLOWED, '仅团长和管理员可查看')
+  return deal
+}
+
+function stamp(now: number): string {
+  const d = new Date(now + 8 * 3600_000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
+}
+
+/**
+ * Starts an export: checks the address and the rate, writes the workbook at
+ * once (the data as it is now) and lists the job, which turns to sent (or
+ * failed) after the settable delay.
+ */
+function startExport(req: FastifyRequest, ctx: AppContext, deal: DealRow, kind: ExportKind, rawEmail: unknown): void {
+  const db = ctx.db
+  const user = userOf(req)
+  const email = typeof rawEmail === 'string' ? rawEmail : ''
+  if (!email)
+    fail(ChartCodes.EMAIL_INVALID, '请输入邮箱')
+  if (email.length > EMAIL_MAX || !EMAIL.test(email))
+    fail(ChartCodes.EMAIL_INVALID, '邮箱格式不正确')
+  const now = Date.now()
+  const recent = num(db.prepare('SELECT COUNT(*) FROM export_jobs WHERE user_id = ? AND create_time > ?').pluck().get(user.user_id, now - 60_000))
+  if (recent >= EXPORTS_PER_MINUTE)
+    fail(ChartCodes.TOO_OFTEN, '导出太频繁，请一分钟后再试')
+  const url = urlFor(req)
+  const rows = kind === 'chart'
+    ? chartRows(chartTable(db, deal, url, true))
+    : kind === 'summary'
+      ? summaryRows(chartSummary(db, deal, url))
+      : shareRows(db, deal, shareStats(db, deal))
+  const fileName = `${deal.name}-${KIND_NAMES[kind]}-${stamp(now)}.xlsx`.replace(/[\\/:*?"<>|]/g, '_')
+  const delay = Math.max(0, ctx.settings.knobs.exportDelayMs)
+  const outcome = ctx.settings.knobs.exportFail ? 2 : 1
+  const id = newId()
+  db.prepare(`INSERT INTO export_jobs (id, deal_id, user_id, kind, job_name, file_name, email, outcome, ready_time, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, deal.id, user.user_id, kind, `${deal.name} ${KIND_NAMES[kind]}导出`, fileName, email, outcome, now + delay, now)
+  outbox(ctx).push({
+    jobId: String(id),
+    kind,
+    groupDealId: String(deal.id),
+    email,
+    fileName,
+    rows,
+    xlsx: workbook(KIND_NAMES[kind], rows).toString('base64'),
+    readyTime: now + delay,
+    sent: outcome === 1,
+  })
+}
+
+/** Counts a forward of the deal by the user (the share sheet asked for the user's code). */
+export function countShare(db: Db, dealId: bigint, userId: bigint): void {
+  db.prepare(`INSERT INTO share_events (id, deal_id, user_id, kind, create_time) VALUES (?, ?, ?, 'share', ?)`).run(newId(), dealId, userId, Date.now())
+}
+
+/** Counts a view of the deal that came through a share code; one viewer counts once per sharer. */
+export function countShareView(db: Db, dealId: bigint, code: string, viewer: string): void {
+  if (!code || !viewer)
+    return
+  const owner = db.prepare('SELECT user_id FROM share_codes WHERE code = ? AND deal_id = ?').pluck().get(code, dealId) as bigint | undefined
+  if (owner === undefined || String(owner) === viewer)
+    return
+  const seen = db.prepare(`SELECT 1 FROM share_events WHERE deal_id = ? AND user_id = ? AND kind = 'view' AND viewer = ?`).get(dealId, owner, viewer)
+  if (!seen)
+    db.prepare(`INSERT INTO share_events (id, deal_id, user_id, kind, viewer, create_time) VALUES (?, ?, ?, 'view', ?, ?)`).run(newId(), dealId, owner, viewer, Date.now())
+}
+
+function registerChartRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const db = ctx.db
+
+  // Any signed-in viewer sees who holds what; order numbers only reach those who run the deal.
+  app.post<{ Params: { id: string } }>('/api/groupDeal/getTable/:id', (req) => {
+    const deal = dealOf(db, req.params.id)
+    return ok(chartTable(db, deal, urlFor(req), managesDeal(db, deal, userOf(req).user_id)))
+  })
+
+  app.post<{ Params: { id: string } }>('/api/groupDeal/getSummary/:id', (req) => {
+    const deal = managedDeal(req, db, req.params.id)
+    return ok(chartSummary(db, deal, urlFor(req)))
+  })
+
+  app.post('/api/user/share/info', (req) => {
+    const body = bodyObject(req)
+    const deal = managedDeal(req, db, body.groupId)
+    const all = shareStats(db, deal)
+    const { limit, offset } = paging(body, 10000)
+    return ok({ rows: all.slice(offset, offset + limit), total: all.length })
+  })
+
+  app.get<{ Querystring: { groupDealId?: string, email?: string } }>('/api/groupDeal/excel-export', (req) => {
+    const deal = managedDeal(req, db, req.query.groupDealId)
+    startExport(req, ctx, deal, 'chart', req.query.email)
+    return ok(null, '提交成功')
+  })
+
+  app.get<{ Querystring: { groupDealId?: string, email?: string } }>('/api/groupDeal/excel-export-summary', (req) => {
+    const deal = managedDeal(req, db, req.query.groupDealId)
+    startExport(req, ctx, deal, 'summary', req.query.email)
+    return ok(null, '提交成功')
+  })
+
+  app.post('/api/user/share/goodsDataExport', (req) => {
+    const body = bodyObject(req)
+    const deal = managedDeal(req, db, body.groupId)
+    startExport(req, ctx, deal, 'share', body.userEmail)
+    return ok(null, '提交成功')
+  })
+
+  // The chart and summary jobs of the deal, newest first, all of them: the app pages this list itself.
+  app.post('/api/groupDeal/excel-export/job', (req) => {
+    const deal = managedDeal(req, db, bodyObject(req).keyword)
+    const now = Date.now()
+    const rows = (db.prepare(`SELECT * FROM export_jobs WHERE deal_id = ? AND kind IN ('chart', 'summary') ORDER BY create_time DESC, id DESC`).all(deal.id) as JobRow[]).map(j => toJob(j, now))
+    return ok({ rows, total: rows.length })
+  })
+
+  app.post('/api/user/share/getExportList', (req) => {
+    const body = bodyObject(req)
+    const deal = managedDeal(req, db, body.keyword)
+    const { limit, offset } = paging(body)
+    const now = Date.now()
+    const rows = (db.prepare(`SELECT * FROM export_jobs WHERE deal_id = ? AND kind = 'share' ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(deal.id, limit, offset) as JobRow[]).map(j => toJob(j, now))
+    const total = num(db.prepare(`SELECT COUNT(*) FROM export_jobs WHERE deal_id = ? AND kind = 'share'`).pluck().get(deal.id))
+    return ok({ rows, total })
+  })
+}
+
+/** Test control: the mails "sent" so far (jobs whose delay has passed and that did not fail). */
+export function registerChartControl(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/__control/outbox', async () => {
+    const now = Date.now()
+    return outbox(ctx).filter(m => m.sent && m.readyTime <= now)
+  })
+}
+
+export const chartsModule: RouteModule = {
+  name: 'charts',
+  register(app, ctx) {
+    registerChartRoutes(app, ctx)
+  },
+}
