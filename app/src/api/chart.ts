@@ -96,3 +96,30 @@ export function exportShareData(body: { groupId: string, userEmail: string }): P
 export function queryShareExportList(query: PageQuery & { keyword: string }): Promise<PageResult<ExportJob>> {
   return http.post('/api/user/share/getExportList', query)
 }
+
+const SCENE_SHARE_CODE = /(?:^|&)s=([^&]*)/
+
+/**
+ * The share code a deal page was opened with: `s` of its query, or inside
+ * the mini-program code's `scene`. Empty when there is none.
+ */
+export function shareCodeFromQuery(query: Record<string, string | undefined>): string {
+  const read = (v: string | undefined) => {
+    try {
+      return decodeURIComponent(v ?? '')
+    }
+    catch {
+      return v ?? ''
+    }
+  }
+  if (query.s)
+    return read(query.s)
+  const scene = read(read(query.scene))
+  const m = SCENE_SHARE_CODE.exec(scene)
+  return m ? read(m[1]) : ''
+}
+
+/** Tells the server that the deal page was opened through a share code (counted for the sharer). */
+export function recordShareView(groupId: string, shareCode: string): Promise<unknown> {
+  return http.post('/api/user/share/view', { groupId, shareCode }, { custom: { auth: true, toast: false } })
+}

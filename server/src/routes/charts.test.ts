@@ -112,6 +112,24 @@ describe('summary and promotion figures', () => {
   })
 })
 
+describe('promotion attribution', () => {
+  it('counts a forward per share-code request and a view once per viewer, never the sharer\'s own', async () => {
+    const stats = async () => (await call('POST', '/api/user/share/info', leader, { groupId: DEAL, page: 1, length: 10000 })).data.rows
+    const { data: code } = await call('POST', '/api/user/getShareCode', buyer, { groupId: DEAL })
+    await call('POST', '/api/user/getShareCode', buyer, { groupId: DEAL })
+    const view = (headers: Record<string, string>) => app.inject({ method: 'POST', url: '/api/user/share/view', headers, payload: { groupId: DEAL, shareCode: code } })
+    await view({ authorization: buyer2 })
+    await view({ authorization: buyer2 })
+    await view({ 'x-client-id': 'device-1' })
+    await view({ authorization: buyer })
+    const bad = body(await app.inject({ method: 'POST', url: '/api/user/share/view', payload: { groupId: DEAL, shareCode: 'nope' } }))
+    expect(bad.code).toBe(1000)
+    const row = (await stats()).find((r: any) => r.nickName === '小谷子')
+    expect([row.shareNum, row.viewNum]).toEqual([2, 2])
+    expect(Object.values(row.buyNum).every(v => v === 0)).toBe(true)
+  })
+})
+
 describe('access to what only the leader sees', () => {
   it.each([
     ['POST', `/api/groupDeal/getSummary/${DEAL}`, {}],

@@ -169,6 +169,17 @@ function registerChartRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ rows: all.slice(offset, offset + limit), total: all.length })
   })
 
+  // A deal page opened through somebody's share code: counted once per viewer (the user, else the device).
+  app.post('/api/user/share/view', { config: { public: true } }, (req) => {
+    const body = bodyObject(req)
+    const deal = dealOf(db, body.groupId)
+    const code = typeof body.shareCode === 'string' ? body.shareCode.trim().slice(0, 32) : ''
+    const device = req.headers['x-client-id']
+    const viewer = req.user ? String(req.user.user_id) : typeof device === 'string' && device ? `device:${device.slice(0, 64)}` : ''
+    countShareView(db, deal.id, code, viewer)
+    return ok(null)
+  })
+
   app.get<{ Querystring: { groupDealId?: string, email?: string } }>('/api/groupDeal/excel-export', (req) => {
     const deal = managedDeal(req, db, req.query.groupDealId)
     startExport(req, ctx, deal, 'chart', req.query.email)
