@@ -5,9 +5,9 @@ import { expect, test } from '@playwright/test'
 import jpeg from 'jpeg-js'
 import { control, signIn } from './helpers'
 
-// Deal #19 of 星河团长 carries the demo chart and promotion figures.
-const DEAL = '1950000000000000019'
-const LEADER = '13800000001'
+// Deal #29 of 月光谷屋 carries the demo chart and promotion figures.
+const DEAL = '1950000000000000029'
+const LEADER = '13900000011'
 const BUYER = '13800000002'
 const SHOTS = 'reports/screenshots'
 const ALL = 'pagesGroup/allChart/allChart'
@@ -58,7 +58,7 @@ test('the leader opens the all-chart page from the leaders\' tab, switches tabs 
   })
   await signIn(page, LEADER)
   await page.locator('.kovira-tabbar [data-tab="2"]').tap()
-  const card = pageOf(page, 'pages/group/group').getByTestId('group-item').filter({ has: page.getByTestId('group-item-name').filter({ hasText: /#19$/ }) })
+  const card = pageOf(page, 'pages/group/group').getByTestId('group-item').filter({ has: page.getByTestId('group-item-name').filter({ hasText: /#29$/ }) })
   await card.getByTestId('group-item-chart').tap()
   await expect.poll(() => routes(page)).toContain(ALL)
   const all = pageOf(page, ALL)
@@ -121,11 +121,11 @@ test('the leader opens the all-chart page from the leaders\' tab, switches tabs 
 
 test('the statistics page opens by route, exports for the leader\'s side and draws its poster otherwise', async ({ page, request }) => {
   await signIn(page, LEADER)
-  const name = encodeURIComponent('甜点王国 #19')
-  await open(page, `/pagesGroup/shareInfo/shareInfo?id=${DEAL}&source=detail&nickName=${encodeURIComponent('星河团长')}&groupName=${name}`)
+  const name = encodeURIComponent('机甲少年 #29')
+  await open(page, `/pagesGroup/shareInfo/shareInfo?id=${DEAL}&source=detail&nickName=${encodeURIComponent('月光谷屋')}&groupName=${name}`)
   const share = pageOf(page, SHARE)
   await expect(share.locator(t('share-row')).first()).toBeVisible()
-  await expect(share.locator('.my-navbar').first()).toContainText('甜点王国 #19 — 推车')
+  await expect(share.locator('.my-navbar').first()).toContainText('机甲少年 #29 — 推车')
   const data = lossless(await (await request.post('/api/user/share/info', { data: { groupId: DEAL, page: 1, length: 10000 }, headers: { Authorization: await auth(request, LEADER) } })).text()).data
   await expect(share.locator(t('share-row'))).toHaveCount(data.rows.length)
   await expect(share.locator(t('share-row')).first().locator('.chart-grid__cell').nth(2)).toHaveText(data.rows[0].nickName)

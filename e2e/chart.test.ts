@@ -5,9 +5,9 @@ import { expect, test } from '@playwright/test'
 import jpeg from 'jpeg-js'
 import { control, signIn } from './helpers'
 
-// Deal #19 of 星河团长 carries the demo chart: seven goods, a dozen buyers, paid and unpaid lines.
-const DEAL = '1950000000000000019'
-const LEADER = '13800000001'
+// Deal #29 of 月光谷屋 carries the demo chart: seven goods, a dozen buyers, paid and unpaid lines.
+const DEAL = '1950000000000000029'
+const LEADER = '13900000011'
 const BUYER = '13800000002'
 const SHOTS = 'reports/screenshots'
 const CHART = 'pagesGroup/chart/chart'

@@ -10,13 +10,14 @@ import { dealId } from './seedDeals'
 import { createUser, findUserByPhone } from './users'
 
 /**
- * Fills the chart of one demo deal (#19 of the leader 13800000001, seven
- * goods): a dozen buyers of its own, paid and unpaid orders, and promotion
- * figures (forwards, views and purchases through two buyers' share codes).
- * The core demo buyers take no part, so their order tabs stay as they are.
+ * Fills the chart of one demo deal (#29 of the leader 13900000011, 17 goods
+ * in three categories): a dozen buyers of its own, paid and unpaid orders,
+ * and promotion figures (forwards, views and purchases through two buyers'
+ * share codes). The core demo buyers and leader take no part, so their
+ * order tabs, sold lists and counters stay as they are.
  */
 
-export const CHART_DEAL_INDEX = 18
+export const CHART_DEAL_INDEX = 28
 export const CHART_DEAL_ID = dealId(CHART_DEAL_INDEX)
 const BUYER_BASE = 1834567890123457001n
 const ADDRESS_BASE = 1970000000000900001n

@@ -17,7 +17,7 @@ beforeAll(async () => {
 })
 beforeEach(async () => {
   await control(app, '/__control/reset', {})
-  leader = (await signIn(app, '13800000001')).authorization
+  leader = (await signIn(app, '13900000011')).authorization
   buyer = (await signIn(app, '13800000002')).authorization
   buyer2 = (await signIn(app, '13800000003')).authorization
 })
@@ -44,8 +44,8 @@ describe('the allocation chart', () => {
     // One category's goods sit next to each other.
     const cats = goods.map((g: any) => g.category)
     expect(cats.filter((c: string, i: number) => i === 0 || c !== cats[i - 1])).toEqual([...new Set(cats)])
-    expect(r.data.groupDealName).toContain('#19')
-    expect(r.data.nickName).toBe('星河团长')
+    expect(r.data.groupDealName).toContain('#29')
+    expect(r.data.nickName).toBe('月光谷屋')
     expect(r.data.map[String(goods[0].id)].map((e: any) => [e.nickName, e.count])).toEqual([['蜜桃乌龙', 2], ['柚子茶', 1], ['芋泥波波', 2], ['抹茶大福', 1]])
     for (const g of goods) {
       const held = (r.data.map[String(g.id)] ?? []).reduce((n: number, e: any) => n + e.count, 0)

@@ -224,6 +224,48 @@ export function registerChartControl(app: FastifyInstance, ctx: AppContext): voi
     const now = Date.now()
     return outbox(ctx).filter(m => m.sent && m.readyTime <= now)
   })
+
+  // {goods, units}: a deal of 星河团长 whose chart is full: `goods` goods of `units` units each, every unit
+  // held by one of `units` buyers (one order each), every third order unpaid. For the benchmark.
+  app.post('/__control/chartDeal', async (req, reply) => {
+    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    const goods = Math.floor(Number(b.goods ?? 50))
+    const units = Math.floor(Number(b.units ?? 100))
+    if (!(goods >= 1 && goods <= 200 && units >= 1 && units <= 500))
+      return reply.code(400).send({ error: 'goods 1..200, units 1..500' })
+    return { groupDealId: String(fullChartDeal(ctx.db, goods, units)) }
+  })
+}
+
+/** Writes a deal with a full chart straight into the tables (one transaction). */
+export function fullChartDeal(db: Db, goods: number, units: number): bigint {
+  const leader = db.prepare(`SELECT user_id FROM users WHERE phone = '13800000001'`).pluck().get() as bigint
+  const now = Date.now()
+  const dealId = newId()
+  db.transaction(() => {
+    db.prepare(`INSERT INTO group_deals (id, user_id, name, description, start_time, end_time, real_end_time, status, pay_way, is_private, custom_category_name, create_time)
+      VALUES (?, ?, ?, '', ?, -1, -1, 0, 2, 1, '排表压测', ?)`).run(dealId, leader, `排表压测 ${goods}款×${units}件`, now - 86_400_000, now - 90 * 86_400_000)
+    const goodsIds: bigint[] = []
+    const addGoods = db.prepare(`INSERT INTO deal_goods (id, deal_id, name, image, stock, available_stock, price, category, category_sort, sort)
+      VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
+    for (let j = 0; j < goods; j++) {
+      const id = newId()
+      goodsIds.push(id)
+      addGoods.run(id, dealId, `压测商品 ${j + 1}号`, `/static-server/pic/goods-bench-${j % 24}.png`, units, 100 * (10 + j), `分类${1 + Math.floor(j / 10)}`, 1 + Math.floor(j / 10), j)
+    }
+    const addUser = db.prepare(`INSERT OR IGNORE INTO users (user_id, phone, nick_name, avatar, create_time) VALUES (?, ?, ?, ?, ?)`)
+    const addOrder = db.prepare(`INSERT INTO deal_orders (id, order_no, deal_id, user_id, status, pay_way, order_amount, amount_payable, delivery_address, create_time)
+      VALUES (?, ?, ?, ?, ?, 2, 0, 0, '{}', ?)`)
+    const addItem = db.prepare(`INSERT INTO order_items (id, order_id, goods_id, goods_name, goods_price, quantity) VALUES (?, ?, ?, '', 0, 1)`)
+    for (let k = 0; k < units; k++) {
+      const userId = 1834567890200000000n + BigInt(k)
+      addUser.run(userId, `1340000${String(k).padStart(4, '0')}`, `压测团员${k + 1}`, `/static-server/pic/avatar-bench-${k % 20}.png`, now)
+      const orderId = newId()
+      addOrder.run(orderId, `KVBENCH${dealId}${String(k).padStart(4, '0')}`, dealId, userId, k % 3 === 2 ? 1 : 2, now - (units - k) * 1000)
+      for (const g of goodsIds) addItem.run(newId(), orderId, g)
+    }
+  })()
+  return dealId
 }
 
 export const chartsModule: RouteModule = {
