@@ -2,6 +2,7 @@ import type { RouteModule } from './lib/http'
 import { addressesModule } from './routes/addresses'
 import { bankCardModule } from './routes/bankCard'
 import { captchaRoutes } from './routes/captcha'
+import { chartsModule } from './routes/charts'
 import { cloudBlackModule } from './routes/cloudBlack'
 import { contentCheckModule } from './routes/contentCheck'
 import { coreRoutes } from './routes/core'
@@ -51,4 +52,5 @@ export const routeModules: RouteModule[] = [
   walletModule,
   goodsImportModule,
   courierModule,
+  chartsModule,
 ]

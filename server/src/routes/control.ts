@@ -9,6 +9,7 @@ import { toId } from '../lib/json'
 import { seed } from '../seed'
 import { lastSmsCode } from '../sms'
 import { createUser, findUserById, findUserByPhone, updateUser } from '../users'
+import { registerChartControl } from './charts'
 import { courierControlRoutes } from './courier'
 import { dealControlRoutes } from './dealControl'
 import { issueMpCodes } from './oauth'
@@ -162,5 +163,6 @@ export const controlRoutes: RouteModule = {
     walletControlRoutes.register(app, ctx)
     postageControlRoutes.register(app, ctx)
     courierControlRoutes.register(app, ctx)
+    registerChartControl(app, ctx)
   },
 }
