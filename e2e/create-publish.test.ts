@@ -159,7 +159,7 @@ async function rulesStep(page: Page) {
   await end.locator('.van-picker__confirm').tap()
   await expect(end).toBeHidden()
   await expect(kind).toBeHidden()
-  await expect(rule.getByTestId('rule-end')).toContainText(String(new Date().getFullYear() + 1))
+  await expect(rule.getByTestId('rule-end')).toContainText(String(Number(new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }).slice(0, 4)) + 1))
 
   await rule.getByTestId('rule-cancelable').tap()
   await next(page, 'pagesGroup/create/setRule')

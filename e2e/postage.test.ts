@@ -75,7 +75,8 @@ test('the leader asks for top-ups, the buyer pays one with a coupon in the mini 
   await shot(page, '02-deadline-picker')
   await picker.getByRole('button', { name: '确认' }).tap()
   const deadline = new Date(Date.now() + 8 * DAY)
-  const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  // The page shows days in the browser's zone (China time), not the test runner's.
+  const ymd = (d: Date) => d.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
   await expect(req.getByTestId('postage-end')).toContainText(ymd(deadline))
   await pause(page)
   await req.getByTestId('postage-delivery').tap()
