@@ -1,14 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import type { PaymentRow } from './routes/pay'
-import { createHmac } from 'node:crypto'
 import { DealCodes, findDeal, text } from './deals'
 import { fail, ok } from './lib/envelope'
-import { randomToken } from './lib/ids'
 import { num } from './lib/json'
 import { findOrder } from './orders'
 import { payableTopUp, postageDiscount, requireBuyer, settleTopUp } from './postage'
-import { MP_APP_ID, PayOrderType, paySecret, spendLoginCode } from './routes/pay'
+import { insertPayment, PayOrderType, spendLoginCode, wxPayParams } from './routes/pay'
 
 /**
  * A postage top-up's payment. With the mini program's sign-in code it issues
@@ -40,25 +38,14 @@ export function payTopUp(ctx: AppContext, req: FastifyRequest, body: Record<stri
   const d = postageDiscount(db, order, body.userCouponId, now)
   if (d.paymentAmount === 0)
     fail(DealCodes.PAY_REFUSED, '该补邮无需支付，请返回APP确认')
-  const prepayId = `wx${randomToken(18)}`
-  db.transaction(() => {
-    db.prepare('INSERT INTO payments (prepay_id, order_no, type, pay_type, amount, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)')
-      .run(prepayId, order.order_no, PayOrderType.POSTAGE, payType, d.paymentAmount, now)
+  const prepayId = db.transaction(() => {
+    const prepayId = insertPayment(db, order.order_no, PayOrderType.POSTAGE, payType, d.paymentAmount, now)
     db.prepare('INSERT INTO postage_payments (prepay_id, order_no, coupon_id, postage, discount) VALUES (?, ?, ?, ?, ?)')
       .run(prepayId, order.order_no, d.couponId, d.postageTotal, d.discountAmount)
+    return prepayId
   })()
-  const params = {
-    appId: MP_APP_ID,
-    timeStamp: String(Math.floor(now / 1000)),
-    nonceStr: randomToken(12),
-    package: `prepay_id=${prepayId}`,
-    signType: 'HMAC-SHA256',
-  }
-  const paySign = createHmac('sha256', paySecret(ctx))
-    .update(`${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n${openId}\n`)
-    .digest('base64')
   const deal = findDeal(db, order.deal_id)
-  return ok({ ...params, paySign, prepayId, orderNo: order.order_no, totalFee: d.paymentAmount, description: `${deal?.name ?? ''} 补邮` })
+  return ok({ ...wxPayParams(ctx, prepayId, openId, now), orderNo: order.order_no, totalFee: d.paymentAmount, description: `${deal?.name ?? ''} 补邮` })
 }
 
 /**

@@ -2,7 +2,6 @@ import type { AppContext } from '../context'
 import type { BookingRow } from '../courier'
 import type { RouteModule } from '../lib/http'
 import type { TrackEntry, TrackInfo } from './track'
-import { createHmac } from 'node:crypto'
 import {
   activeBookingOf,
   BookingStatus,
@@ -30,11 +29,10 @@ import {
 import { bodyObject, DealCodes, findDeal, paging, text } from '../deals'
 import { fail, ok } from '../lib/envelope'
 import { userOf } from '../lib/http'
-import { randomToken } from '../lib/ids'
 import { num, toId } from '../lib/json'
 import { findOrder, insertOrder, OrderStatus } from '../orders'
 import { findUserByPhone } from '../users'
-import { MP_APP_ID, PayOrderType, paySecret, spendLoginCode } from './pay'
+import { insertPayment, PayOrderType, spendLoginCode, wxPayParams } from './pay'
 import { courierTime } from './track'
 
 const SENDER_ADDR = 200
@@ -68,14 +66,8 @@ export function courierPayParams(ctx: AppContext, prepayCode: string, loginCode:
     fail(DealCodes.MP_CODE_INVALID, '微信登录已失效，请重试')
   const now = Date.now()
   const amount = num(pre.amount)
-  const prepayId = `wx${randomToken(18)}`
-  db.prepare('INSERT INTO payments (prepay_id, order_no, type, pay_type, amount, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)')
-    .run(prepayId, pre.code, PayOrderType.COURIER, payType, amount, now)
-  const params = { appId: MP_APP_ID, timeStamp: String(Math.floor(now / 1000)), nonceStr: randomToken(12), package: `prepay_id=${prepayId}`, signType: 'HMAC-SHA256' }
-  const paySign = createHmac('sha256', paySecret(ctx))
-    .update(`${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n${openId}\n`)
-    .digest('base64')
-  return { ...params, paySign, prepayId, orderNo: pre.code, totalFee: amount, description: 'Kovira寄件运费' }
+  const prepayId = insertPayment(db, pre.code, PayOrderType.COURIER, payType, amount, now)
+  return { ...wxPayParams(ctx, prepayId, openId, now), orderNo: pre.code, totalFee: amount, description: 'Kovira寄件运费' }
 }
 
 /**

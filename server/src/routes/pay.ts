@@ -1,4 +1,5 @@
 import type { AppContext } from '../context'
+import type { Db } from '../db'
 import type { RouteModule } from '../lib/http'
 import { createHmac, randomBytes } from 'node:crypto'
 import { prepayPaid } from '../courier'
@@ -33,6 +34,32 @@ export interface PaymentRow {
 /** Signs the payment parameters: `KOVIRA_PAY_SECRET`, else a fresh random key per start. */
 export function paySecret(ctx: AppContext): string {
   return ctx.slot('paySecret', () => process.env.KOVIRA_PAY_SECRET || randomBytes(32).toString('base64url'))
+}
+
+/** Records a waiting payment of `amount` fen; yields its new prepay id. */
+export function insertPayment(db: Db, orderNo: string, type: number, payType: number, amount: number, now: number): string {
+  const prepayId = `wx${randomToken(18)}`
+  db.prepare('INSERT INTO payments (prepay_id, order_no, type, pay_type, amount, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)')
+    .run(prepayId, orderNo, type, payType, amount, now)
+  return prepayId
+}
+
+/**
+ * The parameters the mini program hands to WeChat Pay for one prepay id,
+ * signed for the paying openId (goods, postage top-up and courier alike).
+ */
+export function wxPayParams(ctx: AppContext, prepayId: string, openId: string, now: number) {
+  const params = {
+    appId: MP_APP_ID,
+    timeStamp: String(Math.floor(now / 1000)),
+    nonceStr: randomToken(12),
+    package: `prepay_id=${prepayId}`,
+    signType: 'HMAC-SHA256',
+  }
+  const paySign = createHmac('sha256', paySecret(ctx))
+    .update(`${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n${openId}\n`)
+    .digest('base64')
+  return { ...params, paySign, prepayId }
 }
 
 /** Spends a mini-program login code; yields its openId, or null when unknown, spent or expired. */
@@ -104,21 +131,9 @@ export const payModule: RouteModule = {
         fail(DealCodes.PAY_REFUSED, '订单已超时')
       // The amount is the order's own, whatever the request says.
       const amount = num(order.amount_payable)
-      const prepayId = `wx${randomToken(18)}`
-      db.prepare('INSERT INTO payments (prepay_id, order_no, type, pay_type, amount, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)')
-        .run(prepayId, order.order_no, type, payType, amount, now)
+      const prepayId = insertPayment(db, order.order_no, type, payType, amount, now)
       const deal = findDeal(db, order.deal_id)
-      const params = {
-        appId: MP_APP_ID,
-        timeStamp: String(Math.floor(now / 1000)),
-        nonceStr: randomToken(12),
-        package: `prepay_id=${prepayId}`,
-        signType: 'HMAC-SHA256',
-      }
-      const paySign = createHmac('sha256', paySecret(ctx))
-        .update(`${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n${openId}\n`)
-        .digest('base64')
-      return ok({ ...params, paySign, prepayId, orderNo: order.order_no, totalFee: amount, description: deal?.name ?? '' })
+      return ok({ ...wxPayParams(ctx, prepayId, openId, now), orderNo: order.order_no, totalFee: amount, description: deal?.name ?? '' })
     })
 
     app.post('/api/user/pay/query', { config: { public: true } }, (req) => {
