@@ -9,6 +9,7 @@ import { sniffImage } from '../lib/files'
 import { userOf } from '../lib/http'
 import { newId, randomAlnum } from '../lib/ids'
 import { num, toId } from '../lib/json'
+import { readOneUpload } from '../lib/upload'
 
 export const BankCodes = { INVALID: 1080201, NOT_FOUND: 1080202, LOCKED: 1080203, DUPLICATE: 1080204 } as const
 
@@ -136,20 +137,7 @@ export const bankCardModule: RouteModule = {
     // Identity-card pictures stay private: the answer is a reference, not an address.
     app.post(`${P}sendImageYEE`, async (req) => {
       const user = userOf(req)
-      if (!req.isMultipart())
-        fail(Codes.UPLOAD_REFUSED, '请选择图片')
-      const file = await req.file({ limits: { fileSize: ID_PICTURE_MAX, files: 1 } })
-      if (!file)
-        fail(Codes.UPLOAD_REFUSED, '请选择图片')
-      let data: Buffer
-      try {
-        data = await file.toBuffer()
-      }
-      catch {
-        fail(Codes.UPLOAD_REFUSED, '图片大小不能超过5MB')
-      }
-      if (file.file.truncated || data.length > ID_PICTURE_MAX)
-        fail(Codes.UPLOAD_REFUSED, '图片大小不能超过5MB')
+      const { data } = await readOneUpload(req, { maxBytes: ID_PICTURE_MAX, missing: '请选择图片', tooLarge: '图片大小不能超过5MB', broken: '图片上传不完整，请重新选择' })
       const img = sniffImage(data)
       if (!img)
         fail(Codes.UPLOAD_REFUSED, '仅支持 JPG、PNG、GIF、WEBP 图片')
