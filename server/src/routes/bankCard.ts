@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { RouteModule } from '../lib/http'
 import type { UserRow } from '../users'
@@ -6,7 +5,7 @@ import { bodyObject, text } from '../deals'
 import { bankOfCard, isCardNumber, isIdNumber, maskIdNumber, normalizeIdNumber } from '../identity'
 import { Codes, fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/files'
-import { userOf } from '../lib/http'
+import { bareId, userOf } from '../lib/http'
 import { newId, randomAlnum } from '../lib/ids'
 import { num, toId } from '../lib/json'
 import { readOneUpload } from '../lib/upload'
@@ -45,14 +44,6 @@ export function ownCard(db: Db, user: UserRow, id: bigint | null): BankCardRow {
   if (!card || card.user_id !== user.user_id)
     fail(BankCodes.NOT_FOUND, '银行卡不存在')
   return card
-}
-
-/** The id of a bare body (the id alone) or of {id}. */
-export function bareId(req: FastifyRequest): bigint | null {
-  const b = req.body
-  if (b && typeof b === 'object' && !Array.isArray(b))
-    return toId((b as Record<string, unknown>).id)
-  return toId(b)
 }
 
 const PHONE = /^1\d{10}$/

@@ -28,7 +28,7 @@ import {
 } from '../courier'
 import { bodyObject, DealCodes, findDeal, paging, text } from '../deals'
 import { fail, ok } from '../lib/envelope'
-import { userOf } from '../lib/http'
+import { controlRefusal, looseObject, userOf } from '../lib/http'
 import { num, toId } from '../lib/json'
 import { findOrder, insertOrder, OrderStatus } from '../orders'
 import { findUserByPhone } from '../users'
@@ -220,8 +220,6 @@ export const courierModule: RouteModule = {
   },
 }
 
-const obj = (b: unknown) => (typeof b === 'object' && b !== null ? b as Record<string, any> : {})
-
 /** Test-control calls of the courier stand-in (registered with the control API only). */
 export const courierControlRoutes: RouteModule = {
   name: 'courierControl',
@@ -230,10 +228,10 @@ export const courierControlRoutes: RouteModule = {
 
     // {groupDealId, phones?}: one order per buyer in the deal, paid with postage settled (waiting for shipping).
     app.post('/__control/courier/orders', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const deal = findDeal(db, toId(b.groupDealId) ?? -1n)
       if (!deal)
-        return reply.code(400).send({ error: 'no such deal' })
+        return controlRefusal(reply, 'no such deal')
       const phones: string[] = Array.isArray(b.phones) && b.phones.length ? b.phones.map(String) : ['13800000002', '13800000003']
       const now = Date.now()
       try {
@@ -253,13 +251,13 @@ export const courierControlRoutes: RouteModule = {
         }))()
       }
       catch (e: any) {
-        return reply.code(400).send({ error: e?.message ?? String(e) })
+        return controlRefusal(reply, e?.message ?? String(e))
       }
     })
 
     // {kuaidiNum, to: "assigned" | "picked" | "signed"}: the courier's progress with a parcel.
     app.post('/__control/courier/advance', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const r = db.prepare('SELECT * FROM courier_bookings WHERE kuaidi_num = ?').get(String(b.kuaidiNum ?? '')) as BookingRow | undefined
       if (!r)
         return reply.code(404).send({ error: 'no such parcel' })
@@ -270,20 +268,20 @@ export const courierControlRoutes: RouteModule = {
         db.prepare('UPDATE courier_bookings SET status = 10, pickup_time = ? WHERE id = ? AND status IN (0, 1, 2)').run(now, r.id)
       else if (b.to === 'signed')
         db.prepare('UPDATE courier_bookings SET status = 13, pickup_time = COALESCE(pickup_time, ?), sign_time = ? WHERE id = ? AND status IN (0, 1, 2, 10)').run(now - 60_000, now, r.id)
-      else return reply.code(400).send({ error: 'to: assigned, picked or signed' })
+      else return controlRefusal(reply, 'to: assigned, picked or signed')
       return sendOrder(db.prepare('SELECT * FROM courier_bookings WHERE id = ?').get(r.id) as BookingRow)
     })
 
     // {now: epoch ms | null}: the clock pick-up windows are judged by.
     app.post('/__control/courier/clock', async (req) => {
-      const n = obj(req.body).now
+      const n = looseObject(req.body).now
       courierClock(ctx).now = typeof n === 'number' && Number.isFinite(n) ? n : null
       return { now: courierClock(ctx).now }
     })
 
     // ?groupDealId= | ?orderNo=: the stored bookings, refunds included.
     app.get('/__control/courier/bookings', async (req) => {
-      const q = obj(req.query)
+      const q = looseObject(req.query)
       const rows = q.orderNo
         ? db.prepare('SELECT * FROM courier_bookings WHERE order_no = ? ORDER BY create_time').all(String(q.orderNo)) as BookingRow[]
         : db.prepare('SELECT * FROM courier_bookings WHERE deal_id = ? ORDER BY create_time').all(toId(q.groupDealId) ?? -1n) as BookingRow[]
