@@ -10,10 +10,10 @@ import type { DealRow } from './deals'
 import type { OrderRow } from './orders'
 import type { UserRow } from './users'
 import { randomInt } from 'node:crypto'
-import { DealCodes, DealStatus, findDeal, managesDeal, text } from './deals'
+import { DealCodes, DealStatus, managesDeal, requireDeal, text } from './deals'
 import { ApiError, fail } from './lib/envelope'
 import { newId, randomToken } from './lib/ids'
-import { num, toId } from './lib/json'
+import { num } from './lib/json'
 import { findOrder, OrderStatus } from './orders'
 
 export const CourierCodes = {
@@ -221,10 +221,7 @@ const MAX_PARCELS = 200
 
 /** The deal, when the user leads or administers it. */
 export function dealFor(db: Db, groupId: unknown, user: UserRow): DealRow {
-  const id = toId(groupId)
-  const deal = id === null ? undefined : findDeal(db, id)
-  if (!deal)
-    fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
+  const deal = requireDeal(db, groupId)
   if (!managesDeal(db, deal, user.user_id))
     fail(DealCodes.NOT_ALLOWED, '无权操作该拼团')
   return deal

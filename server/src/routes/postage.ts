@@ -2,10 +2,10 @@ import type { Db } from '../db'
 import type { DealRow } from '../deals'
 import type { RouteModule } from '../lib/http'
 import type { OrderRow } from '../orders'
-import { DealCodes, DealStatus, findDeal, managesDeal, PayWay, text } from '../deals'
+import { DealCodes, DealStatus, managesDeal, PayWay, requireDeal, text } from '../deals'
 import { Codes, fail, ok } from '../lib/envelope'
 import { urlFor, userOf } from '../lib/http'
-import { num, toId } from '../lib/json'
+import { num } from '../lib/json'
 import { OrderStatus } from '../orders'
 import { expireTopUps, FRANK_MAX } from '../postage'
 import { toUserBrief } from '../users'
@@ -22,12 +22,9 @@ export function suggestedTopUp(units: number): number {
 
 const READS_ORDERS = ['/api/groupDealOrder', '/api/groupDeal/getFrankList', '/api/groupDeal/setFranking', '/api/groupDeal/owns', '/api/groupDeal/checkPostage', '/api/user/pay/', '/api/stand-in/wxpay/', '/api/user/confirmReceipt', '/api/user/queryTrack']
 
+/** The deal of a bare id, or of {groupDealId} or {id}. */
 function dealOf(db: Db, raw: unknown): DealRow {
-  const id = toId(typeof raw === 'object' && raw !== null ? (raw as any).groupDealId ?? (raw as any).id : raw)
-  const deal = id === null ? undefined : findDeal(db, id)
-  if (!deal)
-    fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
-  return deal
+  return requireDeal(db, typeof raw === 'object' && raw !== null ? (raw as any).groupDealId ?? (raw as any).id : raw)
 }
 
 /** Orders of a deal that a new request would ask: paid, nothing asked yet. */
