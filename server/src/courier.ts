@@ -13,7 +13,7 @@ import { randomInt } from 'node:crypto'
 import { DealCodes, DealStatus, managesDeal, requireDeal, text } from './deals'
 import { ApiError, fail } from './lib/envelope'
 import { newId, randomToken } from './lib/ids'
-import { num } from './lib/json'
+import { absent, num } from './lib/json'
 import { findOrder, OrderStatus } from './orders'
 
 export const CourierCodes = {
@@ -121,7 +121,7 @@ function mobile(value: unknown, label: string): string {
 
 /** Kilograms from 1 to 20; a missing weight counts as 1 (quotes before the goods are described). */
 export function readWeight(value: unknown, required: boolean): number {
-  if ((value === undefined || value === null || value === '') && !required)
+  if (absent(value) && !required)
     return 1
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
   if (!Number.isFinite(n) || n < 1 || n > 20)

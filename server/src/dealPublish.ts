@@ -5,7 +5,7 @@ import type { UserRow } from './users'
 import { DealStatus, managesDeal, mayOpenDeals, PayWay } from './deals'
 import { fail } from './lib/envelope'
 import { newId } from './lib/ids'
-import { num, toId } from './lib/json'
+import { absent, num, toId } from './lib/json'
 
 /** Refusal codes of publishing and editing a deal. */
 export const PublishCodes = {
@@ -192,11 +192,11 @@ function readGoods(raw: unknown, serverOrigin: string): GoodsInput[] {
     const categorySort = intOf(g.categorySort)
     if (!(categorySort >= 1))
       bad(`${label}的分类顺序不正确`)
-    const avg = g.avgPrice === undefined || g.avgPrice === null || g.avgPrice === '' ? 0 : intOf(g.avgPrice)
+    const avg = absent(g.avgPrice) ? 0 : intOf(g.avgPrice)
     if (!(avg >= 0 && avg <= Limits.maxPrice))
       bad(`${label}的分类均价不正确`)
     let id: bigint | null = null
-    if (g.id !== undefined && g.id !== null && g.id !== '') {
+    if (!absent(g.id)) {
       id = toId(g.id)
       if (id === null)
         bad(`${label}的编号不正确`)
@@ -250,7 +250,7 @@ export interface ReadContext {
 export function readDealInput(body: Record<string, unknown>, rc: ReadContext): DealInput {
   const customCategoryName = textOf(body, 'customCategoryName')
   const rawCategory = body.categoryId
-  const hasCategory = rawCategory !== undefined && rawCategory !== null && rawCategory !== ''
+  const hasCategory = !absent(rawCategory)
   if (customCategoryName && hasCategory)
     refuse('拼团IP只能选择一个')
   if (!customCategoryName && !hasCategory)
@@ -284,7 +284,7 @@ export function readDealInput(body: Record<string, unknown>, rc: ReadContext): D
   const payCode = pictureList(textOf(body, 'payCode'), rc.serverOrigin, '收款码')
   if (payCode.length > Limits.payCodes)
     refuse(`收款码最多上传${Limits.payCodes}张`)
-  const postage = body.postage === undefined || body.postage === null || body.postage === '' ? 0 : intOf(body.postage)
+  const postage = absent(body.postage) ? 0 : intOf(body.postage)
   if (!(postage >= 0 && postage <= Limits.maxPrice))
     refuse('邮费不正确')
 

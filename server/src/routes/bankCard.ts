@@ -7,7 +7,7 @@ import { Codes, fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/files'
 import { bareId, userOf } from '../lib/http'
 import { newId, randomAlnum } from '../lib/ids'
-import { num, toId } from '../lib/json'
+import { absent, num, toId } from '../lib/json'
 import { readOneUpload } from '../lib/upload'
 
 export const BankCodes = { INVALID: 1080201, NOT_FOUND: 1080202, LOCKED: 1080203, DUPLICATE: 1080204 } as const
@@ -147,8 +147,8 @@ export const bankCardModule: RouteModule = {
     app.post(`${P}openAccountBank`, async (req) => {
       const user = userOf(req)
       const body = bodyObject(req)
-      const id = body.id === undefined || body.id === null || body.id === '' ? null : toId(body.id)
-      if (id === null && body.id !== undefined && body.id !== null && body.id !== '')
+      const id = absent(body.id) ? null : toId(body.id)
+      if (id === null && !absent(body.id))
         fail(BankCodes.NOT_FOUND, '银行卡不存在')
       const f = readCard(db, user, body)
       return db.transaction(() => {
