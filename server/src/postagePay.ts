@@ -6,7 +6,7 @@ import { fail, ok } from './lib/envelope'
 import { num } from './lib/json'
 import { findOrder } from './orders'
 import { payableTopUp, postageDiscount, requireBuyer, settleTopUp } from './postage'
-import { insertPayment, PayOrderType, spendLoginCode, wxPayParams } from './routes/pay'
+import { finishPayment, insertPayment, PayOrderType, spendLoginCode, wxPayParams } from './routes/pay'
 
 /**
  * A postage top-up's payment. With the mini program's sign-in code it issues
@@ -58,8 +58,5 @@ export function completeTopUp(ctx: AppContext, p: PaymentRow, now: number) {
   const db = ctx.db
   const extra = db.prepare('SELECT coupon_id FROM postage_payments WHERE prepay_id = ?').get(p.prepay_id) as { coupon_id: bigint | null } | undefined
   const paid = settleTopUp(db, p.order_no, num(p.amount), extra?.coupon_id ?? null, now)
-  db.prepare('UPDATE payments SET state = ?, complete_time = ? WHERE prepay_id = ?').run(paid ? 1 : 2, now, p.prepay_id)
-  if (!paid)
-    return { code: DealCodes.PAY_REFUSED, message: '补邮已支付、已结束或优惠券已失效，本次支付未扣款', data: { paid: false, orderNo: p.order_no } }
-  return ok({ paid: true, orderNo: p.order_no, amount: num(p.amount) })
+  return finishPayment(db, p, paid ? { ok: true } : { ok: false, code: DealCodes.PAY_REFUSED, message: '补邮已支付、已结束或优惠券已失效，本次支付未扣款' }, now)
 }

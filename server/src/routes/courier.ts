@@ -32,7 +32,7 @@ import { controlRefusal, looseObject, userOf } from '../lib/http'
 import { num, toId } from '../lib/json'
 import { findOrder, insertOrder, OrderStatus } from '../orders'
 import { findUserByPhone } from '../users'
-import { insertPayment, PayOrderType, spendLoginCode, wxPayParams } from './pay'
+import { finishPayment, insertPayment, PayOrderType, spendLoginCode, wxPayParams } from './pay'
 import { courierTime } from './track'
 
 const SENDER_ADDR = 200
@@ -71,21 +71,12 @@ export function courierPayParams(ctx: AppContext, prepayCode: string, loginCode:
 }
 
 /**
- * The WeChat Pay outcome of a courier payment (inside the completion's
- * transaction): a confirmed payment books the parcels; when the booking no
- * longer holds the payment is abandoned and refused.
+ * A confirmed courier payment (inside the completion's transaction) books
+ * the parcels; when the booking no longer holds the payment is abandoned and
+ * refused.
  */
-export function completeCourierPayment(ctx: AppContext, p: { prepay_id: string, order_no: string, amount: bigint }, confirm: boolean, now: number) {
-  const settle = (state: number) => ctx.db.prepare('UPDATE payments SET state = ?, complete_time = ? WHERE prepay_id = ?').run(state, now, p.prepay_id)
-  if (!confirm) {
-    settle(2)
-    return ok({ paid: false, orderNo: p.order_no })
-  }
-  const booked = bookPaid(ctx, p.order_no, courierNow(ctx))
-  settle(booked.ok ? 1 : 2)
-  if (!booked.ok)
-    return { code: booked.code, message: booked.message, data: { paid: false, orderNo: p.order_no } }
-  return ok({ paid: true, orderNo: p.order_no, amount: num(p.amount) })
+export function completeCourierPayment(ctx: AppContext, p: { prepay_id: string, order_no: string, amount: bigint }, now: number) {
+  return finishPayment(ctx.db, p, bookPaid(ctx, p.order_no, courierNow(ctx)), now)
 }
 
 /** The tracking of an order shipped by a courier booking; none when it was not booked here. */

@@ -44,6 +44,26 @@ export function insertPayment(db: Db, orderNo: string, type: number, payType: nu
   return prepayId
 }
 
+/** Marks a waiting payment paid (1) or abandoned (2). */
+function settlePayment(db: Db, prepayId: string, state: 1 | 2, now: number): void {
+  db.prepare('UPDATE payments SET state = ?, complete_time = ? WHERE prepay_id = ?').run(state, now, prepayId)
+}
+
+/** What a confirmed payment found: charged, or refused with the reason. */
+export type PaymentOutcome = { ok: true } | { ok: false, code: number, message: string }
+
+/**
+ * Ends a confirmed payment (inside the completion's transaction): marks it
+ * paid or abandoned and answers. A refusal is answered, not thrown, so that
+ * the transaction keeps the abandoned mark.
+ */
+export function finishPayment(db: Db, p: Pick<PaymentRow, 'prepay_id' | 'order_no' | 'amount'>, outcome: PaymentOutcome, now: number) {
+  settlePayment(db, p.prepay_id, outcome.ok ? 1 : 2, now)
+  if (!outcome.ok)
+    return { code: outcome.code, message: outcome.message, data: { paid: false, orderNo: p.order_no } }
+  return ok({ paid: true, orderNo: p.order_no, amount: num(p.amount) })
+}
+
 /**
  * The parameters the mini program hands to WeChat Pay for one prepay id,
  * signed for the paying openId (goods, postage top-up and courier alike).
@@ -156,25 +176,19 @@ export const payModule: RouteModule = {
         if (num(p.state) === 2)
           fail(DealCodes.PAY_REFUSED, '该支付已取消')
         const now = Date.now()
-        if (num(p.type) === PayOrderType.COURIER)
-          return completeCourierPayment(ctx, p, confirm, now)
-        const settle = (state: number) => db.prepare('UPDATE payments SET state = ?, complete_time = ? WHERE prepay_id = ?').run(state, now, prepayId)
         if (!confirm) {
-          settle(2)
+          settlePayment(db, prepayId, 2, now)
           return ok({ paid: false, orderNo: p.order_no })
         }
+        if (num(p.type) === PayOrderType.COURIER)
+          return completeCourierPayment(ctx, p, now)
         if (num(p.type) === PayOrderType.POSTAGE)
           return completeTopUp(ctx, p, now)
         const paid = db.prepare(`UPDATE deal_orders SET status = 2, pay_time = ?, pay_type = ?
           WHERE order_no = ? AND status = 1 AND pay_way = 1 AND (expire_time IS NULL OR expire_time > ?)`)
           .run(now, p.pay_type, p.order_no, now)
           .changes
-        settle(paid ? 1 : 2)
-        if (!paid) {
-          // the refusal must not undo the abandoned mark
-          return { code: DealCodes.PAY_REFUSED, message: '订单已支付、已取消或已超时，本次支付未扣款', data: { paid: false, orderNo: p.order_no } }
-        }
-        return ok({ paid: true, orderNo: p.order_no, amount: num(p.amount) })
+        return finishPayment(db, p, paid ? { ok: true } : { ok: false, code: DealCodes.PAY_REFUSED, message: '订单已支付、已取消或已超时，本次支付未扣款' }, now)
       })()
     })
   },
