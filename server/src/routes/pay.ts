@@ -82,6 +82,11 @@ export function wxPayParams(ctx: AppContext, prepayId: string, openId: string, n
   return { ...params, paySign, prepayId }
 }
 
+/** What a pay call is about: `type`, goods when left out. */
+function payOrderType(body: Record<string, unknown>): number {
+  return body.type === undefined || text(body.type) === '' ? PayOrderType.GOODS : Number(body.type)
+}
+
 /** Spends a mini-program login code; yields its openId, or null when unknown, spent or expired. */
 export function spendLoginCode(ctx: AppContext, code: string): string | null {
   const store = mpStore(ctx)
@@ -122,7 +127,7 @@ export const payModule: RouteModule = {
 
     app.post('/api/user/pay/pay', { config: { public: true } }, (req) => {
       const body = bodyObject(req)
-      const type = body.type === undefined || text(body.type) === '' ? PayOrderType.GOODS : Number(body.type)
+      const type = payOrderType(body)
       if (type === PayOrderType.COURIER)
         return ok(courierPayParams(ctx, text(body.orderNo), text(body.code), body.payType))
       if (type !== PayOrderType.GOODS && type !== PayOrderType.POSTAGE)
@@ -158,7 +163,7 @@ export const payModule: RouteModule = {
 
     app.post('/api/user/pay/query', { config: { public: true } }, (req) => {
       const body = bodyObject(req)
-      const type = body.type === undefined || text(body.type) === '' ? PayOrderType.GOODS : Number(body.type)
+      const type = payOrderType(body)
       return ok(isPaid(ctx, text(body.orderNo), type))
     })
 
