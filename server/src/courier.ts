@@ -10,7 +10,7 @@ import type { DealRow } from './deals'
 import type { OrderRow } from './orders'
 import type { UserRow } from './users'
 import { randomInt } from 'node:crypto'
-import { DealCodes, DealStatus, managesDeal, requireDeal, text } from './deals'
+import { DealStatus, requireDeal, requireManager, text } from './deals'
 import { ApiError, fail } from './lib/envelope'
 import { newId, randomToken } from './lib/ids'
 import { absent, num } from './lib/json'
@@ -222,8 +222,7 @@ const MAX_PARCELS = 200
 /** The deal, when the user leads or administers it. */
 export function dealFor(db: Db, groupId: unknown, user: UserRow): DealRow {
   const deal = requireDeal(db, groupId)
-  if (!managesDeal(db, deal, user.user_id))
-    fail(DealCodes.NOT_ALLOWED, '无权操作该拼团')
+  requireManager(db, deal, user)
   return deal
 }
 

@@ -312,3 +312,9 @@ export function requireDeal(db: Db, raw: unknown): DealRow {
     fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
   return deal
 }
+
+/** The leader or an administrator of the deal; anybody else is refused. */
+export function requireManager(db: Db, deal: Pick<DealRow, 'id' | 'user_id'>, user: Pick<UserRow, 'user_id'>): void {
+  if (!managesDeal(db, deal, user.user_id))
+    fail(DealCodes.NOT_ALLOWED, '无权操作该拼团')
+}

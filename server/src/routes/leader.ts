@@ -1,9 +1,8 @@
-import type { Db } from '../db'
 import type { DealRow } from '../deals'
 import type { RouteModule } from '../lib/http'
 import type { OrderRow } from '../orders'
 import type { UserRow } from '../users'
-import { DealCodes, DealStatus, managesDeal, PayWay, requireDeal, text } from '../deals'
+import { DealCodes, DealStatus, PayWay, requireDeal, requireManager, text } from '../deals'
 import { fail, ok } from '../lib/envelope'
 import { urlFor, userOf } from '../lib/http'
 import { num, toId } from '../lib/json'
@@ -14,12 +13,6 @@ import { pushToUser, SocketMessageType } from './socket'
 /** The statuses a leader may move a deal to from the card's selector. */
 const CHOOSABLE = new Set<number>([DealStatus.OPEN, DealStatus.CLOSED, DealStatus.SHIPPING])
 const DIGITS = /^\d+$/
-
-/** Leader or administrator: status changes and payment reminders. */
-function requireManager(db: Db, deal: DealRow, user: UserRow): void {
-  if (!managesDeal(db, deal, user.user_id))
-    fail(DealCodes.NOT_ALLOWED, '无权操作该拼团')
-}
 
 /** The leader alone: cancelling, and naming administrators (administrators may not cancel). */
 function requireLeader(deal: DealRow, user: UserRow): void {
