@@ -10,10 +10,10 @@ import type { DealRow } from './deals'
 import type { OrderRow } from './orders'
 import type { UserRow } from './users'
 import { randomInt } from 'node:crypto'
-import { DealCodes, DealStatus, findDeal, managesDeal, text } from './deals'
+import { DealStatus, requireDeal, requireManager, text } from './deals'
 import { ApiError, fail } from './lib/envelope'
 import { newId, randomToken } from './lib/ids'
-import { num, toId } from './lib/json'
+import { absent, num } from './lib/json'
 import { findOrder, OrderStatus } from './orders'
 
 export const CourierCodes = {
@@ -121,7 +121,7 @@ function mobile(value: unknown, label: string): string {
 
 /** Kilograms from 1 to 20; a missing weight counts as 1 (quotes before the goods are described). */
 export function readWeight(value: unknown, required: boolean): number {
-  if ((value === undefined || value === null || value === '') && !required)
+  if (absent(value) && !required)
     return 1
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
   if (!Number.isFinite(n) || n < 1 || n > 20)
@@ -221,12 +221,8 @@ const MAX_PARCELS = 200
 
 /** The deal, when the user leads or administers it. */
 export function dealFor(db: Db, groupId: unknown, user: UserRow): DealRow {
-  const id = toId(groupId)
-  const deal = id === null ? undefined : findDeal(db, id)
-  if (!deal)
-    fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
-  if (!managesDeal(db, deal, user.user_id))
-    fail(DealCodes.NOT_ALLOWED, '无权操作该拼团')
+  const deal = requireDeal(db, groupId)
+  requireManager(db, deal, user)
   return deal
 }
 

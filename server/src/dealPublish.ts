@@ -1,10 +1,11 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './db'
 import type { DealRow, GoodsRow } from './deals'
 import type { UserRow } from './users'
 import { DealStatus, managesDeal, mayOpenDeals, PayWay } from './deals'
 import { fail } from './lib/envelope'
 import { newId } from './lib/ids'
-import { num, toId } from './lib/json'
+import { absent, num, toId } from './lib/json'
 
 /** Refusal codes of publishing and editing a deal. */
 export const PublishCodes = {
@@ -82,6 +83,16 @@ const chars = (s: string) => [...s].length
 
 function refuse(message: string): never {
   fail(PublishCodes.FIELD_INVALID, message)
+}
+
+/** A text the form requires, at most `limit` characters. */
+function requiredText(body: Record<string, unknown>, key: string, label: string, limit: number): string {
+  const value = textOf(body, key)
+  if (!value)
+    refuse(`请输入${label}`)
+  if (chars(value) > limit)
+    refuse(`${label}不能超过${limit}个字`)
+  return value
 }
 
 function textOf(body: Record<string, unknown>, key: string): string {
@@ -181,11 +192,11 @@ function readGoods(raw: unknown, serverOrigin: string): GoodsInput[] {
     const categorySort = intOf(g.categorySort)
     if (!(categorySort >= 1))
       bad(`${label}的分类顺序不正确`)
-    const avg = g.avgPrice === undefined || g.avgPrice === null || g.avgPrice === '' ? 0 : intOf(g.avgPrice)
+    const avg = absent(g.avgPrice) ? 0 : intOf(g.avgPrice)
     if (!(avg >= 0 && avg <= Limits.maxPrice))
       bad(`${label}的分类均价不正确`)
     let id: bigint | null = null
-    if (g.id !== undefined && g.id !== null && g.id !== '') {
+    if (!absent(g.id)) {
       id = toId(g.id)
       if (id === null)
         bad(`${label}的编号不正确`)
@@ -239,7 +250,7 @@ export interface ReadContext {
 export function readDealInput(body: Record<string, unknown>, rc: ReadContext): DealInput {
   const customCategoryName = textOf(body, 'customCategoryName')
   const rawCategory = body.categoryId
-  const hasCategory = rawCategory !== undefined && rawCategory !== null && rawCategory !== ''
+  const hasCategory = !absent(rawCategory)
   if (customCategoryName && hasCategory)
     refuse('拼团IP只能选择一个')
   if (!customCategoryName && !hasCategory)
@@ -250,16 +261,8 @@ export function readDealInput(body: Record<string, unknown>, rc: ReadContext): D
   if (hasCategory && categoryId === null)
     refuse('拼团IP不存在')
 
-  const name = textOf(body, 'name')
-  if (!name)
-    refuse('请输入拼团名称')
-  if (chars(name) > Limits.name)
-    refuse(`拼团名称不能超过${Limits.name}个字`)
-  const description = textOf(body, 'description')
-  if (!description)
-    refuse('请输入拼团详情')
-  if (chars(description) > Limits.description)
-    refuse(`拼团详情不能超过${Limits.description}个字`)
+  const name = requiredText(body, 'name', '拼团名称', Limits.name)
+  const description = requiredText(body, 'description', '拼团详情', Limits.description)
   const images = pictureList(textOf(body, 'images'), rc.serverOrigin, '拼团图片')
   if (images.length < 1)
     refuse('最少上传一张拼团图片')
@@ -281,7 +284,7 @@ export function readDealInput(body: Record<string, unknown>, rc: ReadContext): D
   const payCode = pictureList(textOf(body, 'payCode'), rc.serverOrigin, '收款码')
   if (payCode.length > Limits.payCodes)
     refuse(`收款码最多上传${Limits.payCodes}张`)
-  const postage = body.postage === undefined || body.postage === null || body.postage === '' ? 0 : intOf(body.postage)
+  const postage = absent(body.postage) ? 0 : intOf(body.postage)
   if (!(postage >= 0 && postage <= Limits.maxPrice))
     refuse('邮费不正确')
 
@@ -293,11 +296,7 @@ export function readDealInput(body: Record<string, unknown>, rc: ReadContext): D
   if (remarks.some(r => chars(r) > Limits.remarkName))
     refuse(`下单备注名称不能超过${Limits.remarkName}个字`)
 
-  const contact = textOf(body, 'contact')
-  if (!contact)
-    refuse('请输入联系方式')
-  if (chars(contact) > Limits.contact)
-    refuse(`联系方式不能超过${Limits.contact}个字`)
+  const contact = requiredText(body, 'contact', '联系方式', Limits.contact)
   const chat = textOf(body, 'groupChatCode')
   if (!chat)
     refuse('请上传外部加群二维码')
@@ -376,43 +375,53 @@ function checkIp(db: Db, input: DealInput): void {
     refuse('拼团IP不存在')
 }
 
+/** The columns of a deal that a create and an edit both write, in the order of `dealValues`. */
+const DEAL_COLUMNS = ['name', 'description', 'images', 'category_id', 'custom_category_name', 'start_time', 'end_time', 'real_end_time', 'cancelable', 'is_private', 'remarks', 'contact', 'group_chat_code']
+
+function dealValues(input: DealInput) {
+  return [
+    input.name,
+    input.description,
+    input.images.join(','),
+    input.categoryId,
+    input.customCategoryName,
+    input.startTime,
+    input.endTime,
+    input.endTime,
+    input.cancelable ? 1 : 0,
+    input.viewable ? 1 : 0,
+    input.remarks.join(','),
+    input.contact,
+    input.groupChatCode,
+  ]
+}
+
 const insertGoodsSql = `INSERT INTO deal_goods (id, deal_id, name, image, stock, available_stock, price, category, category_sort, avg_price, sort)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+
+/** Adds a new goods row at place `sort` of the deal, all of its stock available. */
+function insertGoods(insert: Statement, dealId: bigint, g: GoodsInput, sort: number): void {
+  insert.run(newId(), dealId, g.name, g.image, g.stock, g.stock, g.price, g.category, g.categorySort, g.avgPrice, sort)
+}
 
 /** Writes a new open deal of `user` with its goods, in one transaction. */
 export function createDeal(db: Db, user: UserRow, input: DealInput, now: number): bigint {
   checkIp(db, input)
   const id = newId()
   db.transaction(() => {
-    db.prepare(`INSERT INTO group_deals (id, user_id, name, description, images, category_id, custom_category_name,
-        start_time, end_time, real_end_time, status, cash_out, pay_way, pay_code, postage, cancelable, is_private, remarks,
-        contact, group_chat_code, create_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    db.prepare(`INSERT INTO group_deals (id, user_id, ${DEAL_COLUMNS.join(', ')}, status, cash_out, pay_way, pay_code, postage, create_time)
+      VALUES (?, ?, ${DEAL_COLUMNS.map(() => '?').join(', ')}, ?, 0, ?, ?, ?, ?)`).run(
       id,
       user.user_id,
-      input.name,
-      input.description,
-      input.images.join(','),
-      input.categoryId,
-      input.customCategoryName,
-      input.startTime,
-      input.endTime,
-      input.endTime,
+      ...dealValues(input),
       DealStatus.OPEN,
       input.payWay,
       input.payWay === PayWay.OFFLINE ? input.payCode.join(',') : '',
       input.postage,
-      input.cancelable ? 1 : 0,
-      input.viewable ? 1 : 0,
-      input.remarks.join(','),
-      input.contact,
-      input.groupChatCode,
       now,
     )
     const insert = db.prepare(insertGoodsSql)
-    input.goods.forEach((g, i) => {
-      insert.run(newId(), id, g.name, g.image, g.stock, g.stock, g.price, g.category, g.categorySort, g.avgPrice, i)
-    })
+    input.goods.forEach((g, i) => insertGoods(insert, id, g, i))
   })()
   return id
 }
@@ -475,25 +484,8 @@ export function updateDeal(db: Db, user: UserRow, deal: DealRow, input: DealInpu
       fail(PublishCodes.GOODS_HELD, `商品「${g.name}」已有买家下单，不可删除`)
   }
   db.transaction(() => {
-    db.prepare(`UPDATE group_deals SET name = ?, description = ?, images = ?, category_id = ?, custom_category_name = ?,
-        start_time = ?, end_time = ?, real_end_time = ?, pay_code = ?, cancelable = ?, is_private = ?, remarks = ?,
-        contact = ?, group_chat_code = ? WHERE id = ?`).run(
-      input.name,
-      input.description,
-      input.images.join(','),
-      input.categoryId,
-      input.customCategoryName,
-      input.startTime,
-      input.endTime,
-      input.endTime,
-      payCode,
-      input.cancelable ? 1 : 0,
-      input.viewable ? 1 : 0,
-      input.remarks.join(','),
-      input.contact,
-      input.groupChatCode,
-      deal.id,
-    )
+    db.prepare(`UPDATE group_deals SET ${DEAL_COLUMNS.map(c => `${c} = ?`).join(', ')}, pay_code = ? WHERE id = ?`)
+      .run(...dealValues(input), payCode, deal.id)
     for (const g of dropped)
       db.prepare('DELETE FROM deal_goods WHERE id = ?').run(g.id)
     const insert = db.prepare(insertGoodsSql)
@@ -503,7 +495,7 @@ export function updateDeal(db: Db, user: UserRow, deal: DealRow, input: DealInpu
       WHERE id = ? AND deal_id = ? AND ? >= stock - available_stock`)
     input.goods.forEach((g, i) => {
       if (g.id === null) {
-        insert.run(newId(), deal.id, g.name, g.image, g.stock, g.stock, g.price, g.category, g.categorySort, g.avgPrice, i)
+        insertGoods(insert, deal.id, g, i)
         return
       }
       const r = change.run(g.name, g.image, g.stock, g.stock, g.price, g.category, g.categorySort, g.avgPrice, i, g.id, deal.id, g.stock)

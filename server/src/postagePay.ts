@@ -1,14 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import type { PaymentRow } from './routes/pay'
-import { createHmac } from 'node:crypto'
 import { DealCodes, findDeal, text } from './deals'
 import { fail, ok } from './lib/envelope'
-import { randomToken } from './lib/ids'
 import { num } from './lib/json'
 import { findOrder } from './orders'
 import { payableTopUp, postageDiscount, requireBuyer, settleTopUp } from './postage'
-import { MP_APP_ID, PayOrderType, paySecret, spendLoginCode } from './routes/pay'
+import { finishPayment, insertPayment, PayOrderType, spendLoginCode, wxPayParams } from './routes/pay'
 
 /**
  * A postage top-up's payment. With the mini program's sign-in code it issues
@@ -40,25 +38,14 @@ export function payTopUp(ctx: AppContext, req: FastifyRequest, body: Record<stri
   const d = postageDiscount(db, order, body.userCouponId, now)
   if (d.paymentAmount === 0)
     fail(DealCodes.PAY_REFUSED, '该补邮无需支付，请返回APP确认')
-  const prepayId = `wx${randomToken(18)}`
-  db.transaction(() => {
-    db.prepare('INSERT INTO payments (prepay_id, order_no, type, pay_type, amount, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)')
-      .run(prepayId, order.order_no, PayOrderType.POSTAGE, payType, d.paymentAmount, now)
+  const prepayId = db.transaction(() => {
+    const prepayId = insertPayment(db, order.order_no, PayOrderType.POSTAGE, payType, d.paymentAmount, now)
     db.prepare('INSERT INTO postage_payments (prepay_id, order_no, coupon_id, postage, discount) VALUES (?, ?, ?, ?, ?)')
       .run(prepayId, order.order_no, d.couponId, d.postageTotal, d.discountAmount)
+    return prepayId
   })()
-  const params = {
-    appId: MP_APP_ID,
-    timeStamp: String(Math.floor(now / 1000)),
-    nonceStr: randomToken(12),
-    package: `prepay_id=${prepayId}`,
-    signType: 'HMAC-SHA256',
-  }
-  const paySign = createHmac('sha256', paySecret(ctx))
-    .update(`${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n${openId}\n`)
-    .digest('base64')
   const deal = findDeal(db, order.deal_id)
-  return ok({ ...params, paySign, prepayId, orderNo: order.order_no, totalFee: d.paymentAmount, description: `${deal?.name ?? ''} 补邮` })
+  return ok({ ...wxPayParams(ctx, prepayId, openId, now), orderNo: order.order_no, totalFee: d.paymentAmount, description: `${deal?.name ?? ''} 补邮` })
 }
 
 /**
@@ -71,8 +58,5 @@ export function completeTopUp(ctx: AppContext, p: PaymentRow, now: number) {
   const db = ctx.db
   const extra = db.prepare('SELECT coupon_id FROM postage_payments WHERE prepay_id = ?').get(p.prepay_id) as { coupon_id: bigint | null } | undefined
   const paid = settleTopUp(db, p.order_no, num(p.amount), extra?.coupon_id ?? null, now)
-  db.prepare('UPDATE payments SET state = ?, complete_time = ? WHERE prepay_id = ?').run(paid ? 1 : 2, now, p.prepay_id)
-  if (!paid)
-    return { code: DealCodes.PAY_REFUSED, message: '补邮已支付、已结束或优惠券已失效，本次支付未扣款', data: { paid: false, orderNo: p.order_no } }
-  return ok({ paid: true, orderNo: p.order_no, amount: num(p.amount) })
+  return finishPayment(db, p, paid ? { ok: true } : { ok: false, code: DealCodes.PAY_REFUSED, message: '补邮已支付、已结束或优惠券已失效，本次支付未扣款' }, now)
 }

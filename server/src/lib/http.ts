@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import type { UserRow } from '../users'
 import { checkAccessToken, tokenFromHeader } from '../auth'
 import { ApiError, Codes } from './envelope'
-import { readBody } from './json'
+import { readBody, toId } from './json'
 import { cleanTexts } from './text'
 
 declare module 'fastify' {
@@ -64,6 +64,24 @@ export function userOf(req: FastifyRequest): UserRow {
   if (!req.user)
     throw new ApiError(Codes.UNAUTHORIZED, '请先登录', null, 401)
   return req.user
+}
+
+/** The id of a bare body (the id alone) or of {id}. */
+export function bareId(req: FastifyRequest): bigint | null {
+  const b = req.body
+  if (b && typeof b === 'object' && !Array.isArray(b))
+    return toId((b as Record<string, unknown>).id)
+  return toId(b)
+}
+
+/** A control call's body or query as a record of loose fields ({} for none). */
+export function looseObject(value: unknown): Record<string, any> {
+  return typeof value === 'object' && value !== null ? value as Record<string, any> : {}
+}
+
+/** A control call's refusal: plain JSON, no envelope. */
+export function controlRefusal(reply: FastifyReply, error: string) {
+  return reply.code(400).send({ error })
 }
 
 /** SQLite codes that mean "this value cannot be stored or compared", i.e. bad input. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { priceFen, windowStart } from '../courier'
-import { body, control, makeServer, signIn } from '../test-helpers'
+import { body, control, serverPerFile, signIn } from '../test-helpers'
 
 let app: FastifyInstance
 let leader: string
@@ -14,19 +14,14 @@ const OTHER_DEAL = '1950000000000000032'
 const SENDER = { sendManName: '星河团长', sendManMobile: '13800000001', sendProvince: '浙江省', sendCity: '杭州市', sendDistrict: '西湖区', sendDetailAddr: '文一路 1 号' }
 const SEND_LINE = '浙江省杭州市西湖区文一路 1 号'
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
+serverPerFile((a) => {
+  app = a
+}, async () => {
   leader = (await signIn(app, '13800000001')).authorization
   buyer = (await signIn(app, '13800000002')).authorization
   otherLeader = (await signIn(app, '13900000011')).authorization
   // 10:30 China time on a fixed day, so the windows are judged the same on every run.
   await control(app, '/__control/courier/clock', { now: Date.UTC(2026, 5, 10, 2, 30) })
-})
-afterAll(async () => {
-  await app.close()
 })
 
 async function call(auth: string | null, method: 'GET' | 'POST', url: string, payload?: unknown) {

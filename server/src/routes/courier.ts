@@ -2,7 +2,6 @@ import type { AppContext } from '../context'
 import type { BookingRow } from '../courier'
 import type { RouteModule } from '../lib/http'
 import type { TrackEntry, TrackInfo } from './track'
-import { createHmac } from 'node:crypto'
 import {
   activeBookingOf,
   BookingStatus,
@@ -29,12 +28,11 @@ import {
 } from '../courier'
 import { bodyObject, DealCodes, findDeal, paging, text } from '../deals'
 import { fail, ok } from '../lib/envelope'
-import { userOf } from '../lib/http'
-import { randomToken } from '../lib/ids'
+import { controlRefusal, looseObject, userOf } from '../lib/http'
 import { num, toId } from '../lib/json'
 import { findOrder, insertOrder, OrderStatus } from '../orders'
 import { findUserByPhone } from '../users'
-import { MP_APP_ID, PayOrderType, paySecret, spendLoginCode } from './pay'
+import { finishPayment, insertPayment, PayOrderType, spendLoginCode, wxPayParams } from './pay'
 import { courierTime } from './track'
 
 const SENDER_ADDR = 200
@@ -68,32 +66,17 @@ export function courierPayParams(ctx: AppContext, prepayCode: string, loginCode:
     fail(DealCodes.MP_CODE_INVALID, '微信登录已失效，请重试')
   const now = Date.now()
   const amount = num(pre.amount)
-  const prepayId = `wx${randomToken(18)}`
-  db.prepare('INSERT INTO payments (prepay_id, order_no, type, pay_type, amount, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)')
-    .run(prepayId, pre.code, PayOrderType.COURIER, payType, amount, now)
-  const params = { appId: MP_APP_ID, timeStamp: String(Math.floor(now / 1000)), nonceStr: randomToken(12), package: `prepay_id=${prepayId}`, signType: 'HMAC-SHA256' }
-  const paySign = createHmac('sha256', paySecret(ctx))
-    .update(`${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n${openId}\n`)
-    .digest('base64')
-  return { ...params, paySign, prepayId, orderNo: pre.code, totalFee: amount, description: 'Kovira寄件运费' }
+  const prepayId = insertPayment(db, pre.code, PayOrderType.COURIER, payType, amount, now)
+  return { ...wxPayParams(ctx, prepayId, openId, now), orderNo: pre.code, totalFee: amount, description: 'Kovira寄件运费' }
 }
 
 /**
- * The WeChat Pay outcome of a courier payment (inside the completion's
- * transaction): a confirmed payment books the parcels; when the booking no
- * longer holds the payment is abandoned and refused.
+ * A confirmed courier payment (inside the completion's transaction) books
+ * the parcels; when the booking no longer holds the payment is abandoned and
+ * refused.
  */
-export function completeCourierPayment(ctx: AppContext, p: { prepay_id: string, order_no: string, amount: bigint }, confirm: boolean, now: number) {
-  const settle = (state: number) => ctx.db.prepare('UPDATE payments SET state = ?, complete_time = ? WHERE prepay_id = ?').run(state, now, p.prepay_id)
-  if (!confirm) {
-    settle(2)
-    return ok({ paid: false, orderNo: p.order_no })
-  }
-  const booked = bookPaid(ctx, p.order_no, courierNow(ctx))
-  settle(booked.ok ? 1 : 2)
-  if (!booked.ok)
-    return { code: booked.code, message: booked.message, data: { paid: false, orderNo: p.order_no } }
-  return ok({ paid: true, orderNo: p.order_no, amount: num(p.amount) })
+export function completeCourierPayment(ctx: AppContext, p: { prepay_id: string, order_no: string, amount: bigint }, now: number) {
+  return finishPayment(ctx.db, p, bookPaid(ctx, p.order_no, courierNow(ctx)), now)
 }
 
 /** The tracking of an order shipped by a courier booking; none when it was not booked here. */
@@ -228,8 +211,6 @@ export const courierModule: RouteModule = {
   },
 }
 
-const obj = (b: unknown) => (typeof b === 'object' && b !== null ? b as Record<string, any> : {})
-
 /** Test-control calls of the courier stand-in (registered with the control API only). */
 export const courierControlRoutes: RouteModule = {
   name: 'courierControl',
@@ -238,10 +219,10 @@ export const courierControlRoutes: RouteModule = {
 
     // {groupDealId, phones?}: one order per buyer in the deal, paid with postage settled (waiting for shipping).
     app.post('/__control/courier/orders', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const deal = findDeal(db, toId(b.groupDealId) ?? -1n)
       if (!deal)
-        return reply.code(400).send({ error: 'no such deal' })
+        return controlRefusal(reply, 'no such deal')
       const phones: string[] = Array.isArray(b.phones) && b.phones.length ? b.phones.map(String) : ['13800000002', '13800000003']
       const now = Date.now()
       try {
@@ -261,13 +242,13 @@ export const courierControlRoutes: RouteModule = {
         }))()
       }
       catch (e: any) {
-        return reply.code(400).send({ error: e?.message ?? String(e) })
+        return controlRefusal(reply, e?.message ?? String(e))
       }
     })
 
     // {kuaidiNum, to: "assigned" | "picked" | "signed"}: the courier's progress with a parcel.
     app.post('/__control/courier/advance', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const r = db.prepare('SELECT * FROM courier_bookings WHERE kuaidi_num = ?').get(String(b.kuaidiNum ?? '')) as BookingRow | undefined
       if (!r)
         return reply.code(404).send({ error: 'no such parcel' })
@@ -278,20 +259,20 @@ export const courierControlRoutes: RouteModule = {
         db.prepare('UPDATE courier_bookings SET status = 10, pickup_time = ? WHERE id = ? AND status IN (0, 1, 2)').run(now, r.id)
       else if (b.to === 'signed')
         db.prepare('UPDATE courier_bookings SET status = 13, pickup_time = COALESCE(pickup_time, ?), sign_time = ? WHERE id = ? AND status IN (0, 1, 2, 10)').run(now - 60_000, now, r.id)
-      else return reply.code(400).send({ error: 'to: assigned, picked or signed' })
+      else return controlRefusal(reply, 'to: assigned, picked or signed')
       return sendOrder(db.prepare('SELECT * FROM courier_bookings WHERE id = ?').get(r.id) as BookingRow)
     })
 
     // {now: epoch ms | null}: the clock pick-up windows are judged by.
     app.post('/__control/courier/clock', async (req) => {
-      const n = obj(req.body).now
+      const n = looseObject(req.body).now
       courierClock(ctx).now = typeof n === 'number' && Number.isFinite(n) ? n : null
       return { now: courierClock(ctx).now }
     })
 
     // ?groupDealId= | ?orderNo=: the stored bookings, refunds included.
     app.get('/__control/courier/bookings', async (req) => {
-      const q = obj(req.query)
+      const q = looseObject(req.query)
       const rows = q.orderNo
         ? db.prepare('SELECT * FROM courier_bookings WHERE order_no = ? ORDER BY create_time').all(String(q.orderNo)) as BookingRow[]
         : db.prepare('SELECT * FROM courier_bookings WHERE deal_id = ? ORDER BY create_time').all(toId(q.groupDealId) ?? -1n) as BookingRow[]

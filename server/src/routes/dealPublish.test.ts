@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { stringifyJson } from '../lib/json'
 import { dealId, ipId } from '../seedDeals'
-import { body, control, makeServer, signIn } from '../test-helpers'
+import { body, control, serverPerFile, signIn } from '../test-helpers'
 
 const LEADER = '13800000001'
 const LEADER_ID = 1834567890123456781n
@@ -15,15 +15,10 @@ const HOUR = 3_600_000
 let app: FastifyInstance
 let leader: string
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
+serverPerFile((a) => {
+  app = a
+}, async () => {
   leader = (await signIn(app, LEADER)).authorization
-})
-afterAll(async () => {
-  await app.close()
 })
 
 async function post(url: string, payload: unknown, authorization = leader) {

@@ -1,10 +1,10 @@
 import type { ContentCheck } from '../dealPublish'
 import type { RouteModule } from '../lib/http'
 import { checkPayWay, contentItems, createDeal, readDealInput, requireEditor, requireLeaderRight, requireVerified, runContentCheck, updateDeal } from '../dealPublish'
-import { bodyObject, DealCodes, findDeal, PayWay } from '../deals'
-import { fail, ok } from '../lib/envelope'
+import { bodyObject, PayWay, requireDeal } from '../deals'
+import { ok } from '../lib/envelope'
 import { origin, urlFor, userOf } from '../lib/http'
-import { num, toId } from '../lib/json'
+import { num } from '../lib/json'
 import { flaggedContent } from './contentCheck'
 
 /**
@@ -38,10 +38,7 @@ export const dealPublishModule: RouteModule = {
       const user = userOf(req)
       requireVerified(user)
       const body = bodyObject(req)
-      const id = toId(body.id)
-      const deal = id === null ? undefined : findDeal(db, id)
-      if (!deal)
-        fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
+      const deal = requireDeal(db, body.id)
       requireEditor(db, user, deal)
       const now = Date.now()
       const input = readDealInput(body, { serverOrigin: origin(req), now })

@@ -1,7 +1,8 @@
 import type { RouteModule } from '../lib/http'
 import { GOODS_SHEET_MAX_BYTES, goodsTemplate, ownStoragePath, parseGoodsWorkbook, SheetError, workbookKind } from '../goodsSheet'
-import { ApiError, Codes, fail, ok } from '../lib/envelope'
+import { Codes, fail, ok } from '../lib/envelope'
 import { origin, urlFor, userOf } from '../lib/http'
+import { readOneUpload } from '../lib/upload'
 
 /** Where the template workbook is served. */
 export const GOODS_TEMPLATE_PATH = '/static-server/file/goods-template.xlsx'
@@ -26,30 +27,18 @@ export const goodsImportModule: RouteModule = {
     // Parses the workbook in memory and answers its goods; nothing is stored.
     app.post('/api/groupDeal/excel-resolver', async (req) => {
       userOf(req)
-      if (!req.isMultipart())
-        fail(Codes.UPLOAD_REFUSED, '请选择表格文件')
-      // A broken form (no boundary, cut short) is the sender's fault: refused, never a server error.
-      let file: Awaited<ReturnType<typeof req.file>>
-      let data: Buffer
-      try {
-        file = await req.file({ limits: { fileSize: GOODS_SHEET_MAX_BYTES, files: 1 } })
-        if (!file || file.fieldname !== 'file')
-          fail(Codes.UPLOAD_REFUSED, '请选择表格文件')
-        if (!SHEET_EXT.test(file.filename))
-          fail(Codes.UPLOAD_REFUSED, '文件类型错误，只能支持上传xlsx,xls文件')
-        data = await file.toBuffer()
-      }
-      catch (err: any) {
-        if (err instanceof ApiError)
-          throw err
-        if (err?.code === 'FST_REQ_FILE_TOO_LARGE')
-          fail(Codes.UPLOAD_REFUSED, '最大不能超过3MB')
-        req.log.info({ err }, 'goods workbook upload unreadable')
-        fail(Codes.UPLOAD_REFUSED, '文件上传不完整，请重新选择文件')
-      }
-      // The stream stops at the limit; a cut file must never be parsed as if whole.
-      if (file.file.truncated || data.length > GOODS_SHEET_MAX_BYTES)
-        fail(Codes.UPLOAD_REFUSED, '最大不能超过3MB')
+      const { data } = await readOneUpload(req, {
+        maxBytes: GOODS_SHEET_MAX_BYTES,
+        missing: '请选择表格文件',
+        tooLarge: '最大不能超过3MB',
+        broken: '文件上传不完整，请重新选择文件',
+        check(file) {
+          if (file.fieldname !== 'file')
+            fail(Codes.UPLOAD_REFUSED, '请选择表格文件')
+          if (!SHEET_EXT.test(file.filename))
+            fail(Codes.UPLOAD_REFUSED, '文件类型错误，只能支持上传xlsx,xls文件')
+        },
+      })
       if (!workbookKind(data))
         fail(Codes.UPLOAD_REFUSED, '文件类型错误，只能支持上传xlsx,xls文件')
       const o = origin(req)

@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { body, control, makeServer } from '../test-helpers'
+import { describe, expect, it } from 'vitest'
+import { body, control, serverPerFile } from '../test-helpers'
 
 let app: FastifyInstance
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
-})
-afterAll(async () => {
-  await app.close()
+serverPerFile((a) => {
+  app = a
 })
 
 /** Public calls, as the mini program makes them (no token). */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { body, control, makeServer, signIn } from '../test-helpers'
+import { describe, expect, it } from 'vitest'
+import { body, control, serverPerFile, signIn } from '../test-helpers'
 import { addCoupon } from './coupons'
 
 const LEADER = '13800000001'
@@ -12,15 +12,10 @@ const DAY = 24 * 3600_000
 let app: FastifyInstance
 const auth = new Map<string, string>()
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
+serverPerFile((a) => {
+  app = a
+}, async () => {
   auth.clear()
-})
-afterAll(async () => {
-  await app.close()
 })
 
 async function post(url: string, phone: string | null, payload: unknown) {

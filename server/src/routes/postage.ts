@@ -2,10 +2,10 @@ import type { Db } from '../db'
 import type { DealRow } from '../deals'
 import type { RouteModule } from '../lib/http'
 import type { OrderRow } from '../orders'
-import { DealCodes, DealStatus, findDeal, managesDeal, PayWay, text } from '../deals'
+import { bodyObject, DealCodes, DealStatus, PayWay, requireDeal, requireManager, text } from '../deals'
 import { Codes, fail, ok } from '../lib/envelope'
 import { urlFor, userOf } from '../lib/http'
-import { num, toId } from '../lib/json'
+import { num } from '../lib/json'
 import { OrderStatus } from '../orders'
 import { expireTopUps, FRANK_MAX } from '../postage'
 import { toUserBrief } from '../users'
@@ -22,12 +22,9 @@ export function suggestedTopUp(units: number): number {
 
 const READS_ORDERS = ['/api/groupDealOrder', '/api/groupDeal/getFrankList', '/api/groupDeal/setFranking', '/api/groupDeal/owns', '/api/groupDeal/checkPostage', '/api/user/pay/', '/api/stand-in/wxpay/', '/api/user/confirmReceipt', '/api/user/queryTrack']
 
+/** The deal of a bare id, or of {groupDealId} or {id}. */
 function dealOf(db: Db, raw: unknown): DealRow {
-  const id = toId(typeof raw === 'object' && raw !== null ? (raw as any).groupDealId ?? (raw as any).id : raw)
-  const deal = id === null ? undefined : findDeal(db, id)
-  if (!deal)
-    fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
-  return deal
+  return requireDeal(db, typeof raw === 'object' && raw !== null ? (raw as any).groupDealId ?? (raw as any).id : raw)
 }
 
 /** Orders of a deal that a new request would ask: paid, nothing asked yet. */
@@ -36,9 +33,14 @@ function requestable(db: Db, dealId: bigint): OrderRow[] {
     ORDER BY create_time, id`).all(dealId, OrderStatus.PAID) as OrderRow[]
 }
 
+/** A number sent as a number, a bigint or a non-blank text, as a number; anything else as it came. */
+function numeric(v: unknown): unknown {
+  return typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'bigint' ? Number(v) : v
+}
+
 /** A whole epoch-ms time from the body, or null. */
 function timeOf(v: unknown): number | null {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'bigint' ? Number(v) : v
+  const n = numeric(v)
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
@@ -61,8 +63,7 @@ export const postageModule: RouteModule = {
     app.post('/api/groupDeal/getFrankList', (req) => {
       const user = userOf(req)
       const deal = dealOf(db, req.body)
-      if (!managesDeal(db, deal, user.user_id))
-        fail(DealCodes.NOT_ALLOWED, '无权操作该拼团')
+      requireManager(db, deal, user)
       const asked = deal.postage_pay_latest_time !== null
       const orders = asked
         ? db.prepare('SELECT * FROM deal_orders WHERE deal_id = ? AND postage_create_time IS NOT NULL ORDER BY create_time, id').all(deal.id) as OrderRow[]
@@ -89,7 +90,7 @@ export const postageModule: RouteModule = {
 
     app.post('/api/groupDeal/setFranking', (req) => {
       const user = userOf(req)
-      const body = typeof req.body === 'object' && req.body !== null ? req.body as Record<string, unknown> : {}
+      const body = bodyObject(req)
       const now = Date.now()
       return db.transaction(() => {
         const deal = dealOf(db, body.groupDealId)
@@ -114,7 +115,7 @@ export const postageModule: RouteModule = {
         const franks = new Map<string, number>()
         for (const [i, line] of list.entries()) {
           const orderNo = text(line?.orderNo)
-          const frank = typeof line?.frank === 'string' && line.frank.trim() !== '' ? Number(line.frank) : typeof line?.frank === 'bigint' ? Number(line.frank) : line?.frank
+          const frank = numeric(line?.frank)
           if (typeof frank !== 'number' || !Number.isInteger(frank) || frank < 0 || frank > FRANK_MAX)
             fail(Codes.BAD_REQUEST, `第${i + 1}条订单补邮金额错误`)
           if (!orderNo || franks.has(orderNo))

@@ -2,12 +2,11 @@ import type { DealRow, GoodsRow } from '../deals'
 import type { RouteModule } from '../lib/http'
 import type { AddressRow, OrderRow } from '../orders'
 import { findDeal } from '../deals'
+import { controlRefusal, looseObject } from '../lib/http'
 import { toId } from '../lib/json'
 import { cancelOrder, insertOrder, OrderStatus } from '../orders'
 import { dealId } from '../seedDeals'
 import { findUserByPhone } from '../users'
-
-const obj = (b: unknown) => (typeof b === 'object' && b !== null ? b as Record<string, any> : {})
 
 /**
  * Test-control calls of the postage road (registered with the control API
@@ -22,10 +21,10 @@ export const postageControlRoutes: RouteModule = {
     // {groupDealId? (deal 0), phones? (["13800000002"]), units?}: each buyer gets a paid online
     // order of the deal, then the deal enters shipping (its unpaid orders are cancelled).
     app.post('/__control/shippingDeal', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const deal = findDeal(db, toId(b.groupDealId) ?? dealId(0)) as DealRow | undefined
       if (!deal || deal.pay_way !== 1n)
-        return reply.code(400).send({ error: 'no such online deal' })
+        return controlRefusal(reply, 'no such online deal')
       const phones: string[] = Array.isArray(b.phones) && b.phones.length ? b.phones.map(String) : ['13800000002']
       const units = Math.max(1, Math.floor(Number(b.units)) || 1)
       const now = Date.now()
@@ -52,17 +51,17 @@ export const postageControlRoutes: RouteModule = {
         return { groupDealId: deal.id.toString(), orders }
       }
       catch (e: any) {
-        return reply.code(400).send({ error: e?.message ?? String(e) })
+        return controlRefusal(reply, e?.message ?? String(e))
       }
     })
 
     // {groupDealId, endTime}: moves the deal's top-up deadline (a past time lets unpaid top-ups end).
     app.post('/__control/postageDeadline', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const id = toId(b.groupDealId)
       const changed = id === null ? 0 : db.prepare('UPDATE group_deals SET postage_pay_latest_time = ? WHERE id = ?').run(Number(b.endTime), id).changes
       if (!changed)
-        return reply.code(400).send({ error: 'no such deal' })
+        return controlRefusal(reply, 'no such deal')
       return { ok: true }
     })
   },
