@@ -5,16 +5,7 @@ import { addressLine, addUserAddress, delUserAddress, maskPhone, queryUserAddres
 
 const bodyOf = (r: unknown) => (r as { data?: unknown }).data as string
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 describe('an address on one line', () => {
   it.each([

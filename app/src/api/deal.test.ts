@@ -4,16 +4,7 @@ import { installFakeTransport, pathOf } from '@/common/http/testing'
 import { useGlobalState } from '@/store'
 import { cancelGroupDeal, editGroupDealStatus, getGroupDealDetail, queryCategoryList, queryGroupDealList } from './deal'
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 const envelope = (data: string) => `{"code":1000,"message":"","data":${data}}`
 

@@ -10,16 +10,7 @@ import { installPlatform, platform } from '@/platform'
 import { useGlobalState } from '@/store'
 import MyPay from './my-pay.vue'
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 const ok = (data: unknown) => ({ body: { code: 1000, message: 'ok', data } })
 const bodyOf = (r: SentRequest) => JSON.parse(String((r as { data?: unknown }).data ?? 'null'))

@@ -11,16 +11,7 @@ import { PRE_BUY_WAIT, usePostageQuote } from './payPostage'
 import PayPostage from './PayPostage.vue'
 import UpLoadPayVoucher from './UpLoadPayVoucher.vue'
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 const ok = (data: unknown) => ({ body: { code: 1000, message: 'ok', data } })
 const refused = { body: { code: 1023001, message: '优惠券已使用', data: null } }
