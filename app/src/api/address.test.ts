@@ -1,9 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { sentText as bodyOf, envelope, installFakeTransport, pathOf } from '@/common/http/testing'
 import { addressLine, addUserAddress, delUserAddress, maskPhone, queryUserAddress, setDefaultAddress, updateUserAddress } from './address'
-
-const bodyOf = (r: unknown) => (r as { data?: unknown }).data as string
 
 vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
@@ -28,7 +26,6 @@ describe('an address on one line', () => {
 
 describe('address calls', () => {
   let fake: ReturnType<typeof installFakeTransport>
-  const envelope = (data: string) => `{"code":1000,"message":"","data":${data}}`
   beforeEach(() => setActivePinia(createPinia()))
   afterEach(() => fake?.restore())
 

@@ -1,12 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { envelope, installFakeTransport, pathOf } from '@/common/http/testing'
 import { useGlobalState } from '@/store'
 import { cancelGroupDeal, editGroupDealStatus, getGroupDealDetail, queryCategoryList, queryGroupDealList } from './deal'
 
 vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
-
-const envelope = (data: string) => `{"code":1000,"message":"","data":${data}}`
 
 describe('deal calls on the wire', () => {
   let fake: ReturnType<typeof installFakeTransport>

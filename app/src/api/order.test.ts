@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { sentText as bodyOf, envelope, installFakeTransport, pathOf } from '@/common/http/testing'
 import { useOrder } from '@/store'
 import {
   applyStatusCounts,
@@ -19,8 +19,6 @@ import {
   queryTrack,
   sendDeliveryPay,
 } from './order'
-
-const bodyOf = (r: unknown) => (r as { data?: unknown }).data as string
 
 vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
@@ -96,7 +94,6 @@ describe('order texts inside the record', () => {
 
 describe('order calls', () => {
   let fake: ReturnType<typeof installFakeTransport>
-  const envelope = (data: string) => `{"code":1000,"message":"","data":${data}}`
 
   beforeEach(() => {
     setActivePinia(createPinia())

@@ -1,9 +1,9 @@
 import type { PostageDiscount } from '@/api/order'
-import type { Script, SentRequest } from '@/common/http/testing'
+import type { Script } from '@/common/http/testing'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { sentJson as bodyOf, installFakeTransport, okReply as ok, pathOf } from '@/common/http/testing'
 import { resetThrottles } from '@/platform/timing'
 import { useGlobalState } from '@/store'
 import { splitPayCodes, voucherProblem } from './orderSheets'
@@ -13,9 +13,7 @@ import UpLoadPayVoucher from './UpLoadPayVoucher.vue'
 
 vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
-const ok = (data: unknown) => ({ body: { code: 1000, message: 'ok', data } })
 const refused = { body: { code: 1023001, message: '优惠券已使用', data: null } }
-const bodyOf = (r: SentRequest) => JSON.parse(String((r as { data?: unknown }).data ?? 'null'))
 
 function deferred<T>() {
   let resolve!: (v: T) => void
