@@ -1,9 +1,9 @@
 import type { PostageDiscount } from '@/api/order'
-import type { Script, SentRequest } from '@/common/http/testing'
+import type { Script } from '@/common/http/testing'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { sentJson as bodyOf, installFakeTransport, okReply as ok, pathOf } from '@/common/http/testing'
 import { resetThrottles } from '@/platform/timing'
 import { useGlobalState } from '@/store'
 import { splitPayCodes, voucherProblem } from './orderSheets'
@@ -11,20 +11,9 @@ import { PRE_BUY_WAIT, usePostageQuote } from './payPostage'
 import PayPostage from './PayPostage.vue'
 import UpLoadPayVoucher from './UpLoadPayVoucher.vue'
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
-const ok = (data: unknown) => ({ body: { code: 1000, message: 'ok', data } })
 const refused = { body: { code: 1023001, message: '优惠券已使用', data: null } }
-const bodyOf = (r: SentRequest) => JSON.parse(String((r as { data?: unknown }).data ?? 'null'))
 
 function deferred<T>() {
   let resolve!: (v: T) => void

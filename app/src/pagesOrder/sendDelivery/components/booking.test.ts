@@ -23,16 +23,7 @@ vi.mock('@/api/address', async importOriginal => ({
   queryUserAddress: api.queryUserAddress,
 }))
 vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 const WINDOWS = ['09:00-11:00', '13:00-15:00', '15:00-17:00']
 const DAYS = ['今天', '明天', '后天']
