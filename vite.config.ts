@@ -4,12 +4,14 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import postcssRpx from './app/build/postcss-rpx.ts'
+import { precompress } from './app/build/precompress.ts'
 
 const server = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const VANT_ICON_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/
 const FONT_MARK = '__kovira_vant_icon_font__'
+const TAB_ICON = /[\\/]static[\\/]tabbar[\\/]/
 
 /**
  * Vant's icon style carries its font inline (34 KB of base64, which gzip
@@ -50,9 +52,14 @@ function vantIconFontAsFile(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue(), vantIconFontAsFile()],
+  plugins: [vue(), vantIconFontAsFile(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) },
+  },
+  define: {
+    // Every component here (and in Vant) is written with setup(): Vue's
+    // options API is dead weight in the start-up bundle.
+    __VUE_OPTIONS_API__: 'false',
   },
   css: {
     postcss: { plugins: [postcssRpx()] },
@@ -62,6 +69,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    // The tab bar's icons would be inlined into the start-up script as base64
+    // (PNG that gzip cannot shrink); as files they load beside it and are cached.
+    assetsInlineLimit: (file: string) => (TAB_ICON.test(file) ? false : undefined),
     rollupOptions: {
       // kit.html: the component showcase for the end-to-end suite; the app never loads it.
       input: {

@@ -21,8 +21,8 @@ export const READ_PROBE = `(() => {
   return { ...globalThis.__probe, now: performance.now(), firstCards: mark ? mark.startTime : null }
 })()`
 
-/** The scripts and style sheets the page asked for, with when it asked. */
-export const READ_RESOURCES = `performance.getEntriesByType('resource').map(e => ({ url: e.name, start: e.startTime }))`
+/** The files the page asked for, with when it asked and the bytes that came over the wire (compressed). */
+export const READ_RESOURCES = `performance.getEntriesByType('resource').map(e => ({ url: e.name, start: e.startTime, sent: e.encodedBodySize }))`
 
 /**
  * Runs `action`, then waits for the first frame callback in which `ready`

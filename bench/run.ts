@@ -19,8 +19,10 @@ import vue from '@vitejs/plugin-vue'
 import Fastify from 'fastify'
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json'
 import { build } from 'vite'
+import { precompress } from '../app/build/precompress'
 import { parseJsonExact } from '../app/src/common/http/json'
 import { findChromium } from '../e2e/chromium'
+import { appStaticOptions } from '../server/src/lib/static'
 import { checkBudgets, droppedFrames, fmt, median, parseBudgets, ratio, settledAt, totalBlockingTime } from './lib'
 import { goneExpr, PROBE, READ_PROBE, READ_RESOURCES, scrollScript, shownExpr, stepScript } from './page-scripts'
 
@@ -78,7 +80,7 @@ async function buildBoth() {
     root: BLANK_SRC,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     build: { outDir: BLANK_OUT, emptyOutDir: true, target: 'es2020' },
   })
 }
@@ -90,7 +92,8 @@ async function startServers() {
   const app = await buildServer({ db: ':memory:', control: true, staticDir: APP_OUT })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const blank = Fastify()
-  await blank.register(fastifyStatic, { root: BLANK_OUT, prefix: '/', index: ['index.html'] })
+  // Served as the app is: compressed copies and the same caching.
+  await blank.register(fastifyStatic, appStaticOptions(BLANK_OUT))
   await blank.listen({ port: 0, host: '127.0.0.1' })
   const url = (s: typeof app) => `http://127.0.0.1:${(s.server.address() as AddressInfo).port}`
   return { app, blank, appUrl: url(app), blankUrl: url(blank as unknown as typeof app) }
@@ -115,7 +118,7 @@ interface Loaded {
   firstCards: number
   interactive: number
   tbt: number
-  resources: string[]
+  resources: { url: string, sent: number }[]
 }
 
 const sleep = (ms: number) => new Promise(r => setTimeout(r, ms))
@@ -128,7 +131,13 @@ async function coldLoad(browser: Browser, url: string): Promise<Loaded> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(`performance.getEntriesByName('kovira:first-cards').length > 0`, null, { timeout: 30_000 })
+  // Polled through evaluate: the app's page policy forbids the string eval a page-side wait would use.
+  const deadline = Date.now() + 30_000
+  while (!await page.evaluate(`performance.getEntriesByName('kovira:first-cards').length > 0`)) {
+    if (Date.now() > deadline)
+      throw new Error('no first cards within 30 s')
+    await sleep(20)
+  }
   let probe: any
   const giveUp = Date.now() + 20_000
   for (;;) {
@@ -141,8 +150,8 @@ async function coldLoad(browser: Browser, url: string): Promise<Loaded> {
   const tasks = probe.longtasks as Span[]
   const interactive = settledAt(tasks, probe.firstCards, QUIET_MS)
   const fcp = probe.fcp ?? Number.NaN
-  const entries = await page.evaluate(READ_RESOURCES) as { url: string, start: number }[]
-  const resources = entries.filter(e => e.start <= interactive && CODE_OR_STYLE.test(new URL(e.url).pathname)).map(e => e.url)
+  const entries = await page.evaluate(READ_RESOURCES) as { url: string, start: number, sent: number }[]
+  const resources = entries.filter(e => e.start <= interactive && CODE_OR_STYLE.test(new URL(e.url).pathname))
   return {
     context,
     page,
@@ -157,19 +166,27 @@ async function coldLoad(browser: Browser, url: string): Promise<Loaded> {
 }
 
 const byteCache = new Map<string, { raw: number, gzip: number }>()
-async function bytesOf(urls: string[]) {
-  const sum = { js: 0, jsGzip: 0, css: 0, cssGzip: 0, files: 0 }
-  for (const url of new Set(urls)) {
+/** A start-up file: its size, gzip-compressed by the harness, and as the server sent it. */
+interface FileBytes { path: string, raw: number, gzip: number, sent: number }
+async function bytesOf(resources: { url: string, sent: number }[]) {
+  const sum = { js: 0, jsGzip: 0, jsSent: 0, css: 0, cssGzip: 0, cssSent: 0, files: [] as FileBytes[] }
+  const seen = new Set<string>()
+  for (const { url, sent } of resources) {
+    if (seen.has(url))
+      continue
+    seen.add(url)
     let b = byteCache.get(url)
     if (!b) {
       const body = Buffer.from(await (await fetch(url)).arrayBuffer())
       b = { raw: body.length, gzip: gzipSync(body).length }
       byteCache.set(url, b)
     }
-    const css = new URL(url).pathname.endsWith('.css')
+    const path = new URL(url).pathname
+    const css = path.endsWith('.css')
     sum[css ? 'css' : 'js'] += b.raw
     sum[css ? 'cssGzip' : 'jsGzip'] += b.gzip
-    sum.files++
+    sum[css ? 'cssSent' : 'jsSent'] += sent
+    sum.files.push({ path, ...b, sent })
   }
   return sum
 }
@@ -184,9 +201,11 @@ interface LoadRun {
   back: number
   js: number
   jsGzip: number
+  jsSent: number
   css: number
   cssGzip: number
-  files: number
+  cssSent: number
+  files: FileBytes[]
 }
 
 interface ScrollRun {
@@ -215,9 +234,11 @@ async function startupAndPush(browser: Browser, t: Target) {
       await l.context.close()
     }
   }
-  const med = (k: keyof LoadRun) => median(runs.map(r => r[k]))
+  const med = (k: Exclude<keyof LoadRun, 'files'>) => median(runs.map(r => r[k]))
   return {
     runs,
+    /** What the last load fetched before it settled, largest first. */
+    files: [...runs.at(-1)!.files].sort((a, b) => b.gzip - a.gzip),
     fcpMs: med('fcp'),
     lcpMs: med('lcp'),
     tbtMs: med('tbt'),
@@ -227,8 +248,10 @@ async function startupAndPush(browser: Browser, t: Target) {
     backMs: med('back'),
     jsBytes: med('js'),
     jsGzipBytes: med('jsGzip'),
+    jsSentBytes: med('jsSent'),
     cssBytes: med('css'),
     cssGzipBytes: med('cssGzip'),
+    cssSentBytes: med('cssSent'),
   }
 }
 
@@ -455,8 +478,10 @@ async function main() {
           { key: 'interactiveMs', label: 'home tab settled', unit: 'ms', value: app.interactiveMs, floor: floor.interactiveMs },
           { key: 'jsBytes', label: 'JS before interactive', unit: 'KB', value: app.jsBytes, floor: floor.jsBytes },
           { key: 'jsGzipBytes', label: 'JS before interactive, gzip', unit: 'KB', value: app.jsGzipBytes, floor: floor.jsGzipBytes },
+          { key: 'jsSentBytes', label: 'JS before interactive, as sent', unit: 'KB', value: app.jsSentBytes, floor: floor.jsSentBytes },
           { key: 'cssBytes', label: 'CSS before interactive', unit: 'KB', value: app.cssBytes, floor: floor.cssBytes },
           { key: 'cssGzipBytes', label: 'CSS before interactive, gzip', unit: 'KB', value: app.cssGzipBytes, floor: floor.cssGzipBytes },
+          { key: 'cssSentBytes', label: 'CSS before interactive, as sent', unit: 'KB', value: app.cssSentBytes, floor: floor.cssSentBytes },
           { key: 'pushMs', label: 'page push, home to deal detail', unit: 'ms', value: app.pushMs, floor: floor.pushMs },
           { key: 'backMs', label: 'back step to home', unit: 'ms', value: app.backMs, floor: floor.backMs },
           { key: 'scrollMs', label: `scroll through ${SCROLL_CARDS} cards`, unit: 'ms', value: app.scrollMs, floor: floor.scrollMs },
@@ -470,6 +495,12 @@ async function main() {
         ]
     const figures = Object.fromEntries(rows.map(r => [r.key, r.value]))
     const verdicts = checkBudgets(figures, skip ? Object.fromEntries(Object.entries(budgets).filter(([k]) => k in figures)) as typeof budgets : budgets)
+    // Before the table, which CI shows the tail of.
+    if (!skip) {
+      log('files before the home tab settled (last cold load): gzip / as sent / raw')
+      for (const f of app.files)
+        log(`  ${fmt(f.gzip, 'KB').padStart(9)}  ${fmt(f.sent, 'KB').padStart(9)}  ${fmt(f.raw, 'KB').padStart(9)}  ${f.path}`)
+    }
     console.log(`\nKovira benchmark: Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x, phone ${PHONE.viewport.width}x${PHONE.viewport.height}, median of ${RUNS} cold loads (scroll: ${SCROLL_RUNS}, longest task: worst run); floor = blank Vite page / JSON.parse\n`)
     console.log(table(rows, verdicts))
     const missed = verdicts.filter(v => !v.ok)

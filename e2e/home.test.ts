@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
+import { parse as parseLossless } from 'lossless-json'
 import { control, signIn } from './helpers'
 
 // Seeded demo deals: ids 1950000000000000001 + i. Deal 0 has 25 goods and
@@ -285,5 +286,62 @@ test.describe('a long deal list', () => {
       return (performance.now() - t0) / 20
     })
     expect(ms).toBeLessThan(50)
+  })
+
+  test('scrolls to card 500 and back with every card showing its own deal', async ({ page, request }) => {
+    test.setTimeout(120_000)
+    await control(request, 'deals', { count: 520 })
+    // The list as the server orders it, ids exact.
+    const expected: { id: string, name: string }[] = []
+    for (let p = 1; expected.length < 500; p++) {
+      const res = await request.post('/api/groupDeal/list', { data: { page: p, length: 100, name: '' } })
+      const rows = (parseLossless(await res.text()) as any).data.rows as { id: unknown, name: string }[]
+      expect(rows.length).toBeGreaterThan(0)
+      expected.push(...rows.map(r => ({ id: String(r.id), name: r.name })))
+    }
+    await page.goto('/')
+    const home = homePage(page)
+    await expect(card(home, 0)).toBeVisible()
+    /** Scrolls one screen at a time towards `to` (an index), reading the rows on screen after each step. */
+    const sweep = (to: number, down: boolean) => home.evaluate(async (el, { to, down }) => {
+      const frame = () => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const seen: { index: number, id: string, name: string, height: number }[] = []
+      for (let step = 0; step < 2000; step++) {
+        await frame()
+        const view = el.getBoundingClientRect()
+        let last = -1
+        let first = Number.POSITIVE_INFINITY
+        // Plain rows (a short list) stand in order; virtual ones carry their index.
+        let position = 0
+        for (const row of el.querySelectorAll<HTMLElement>('.my-paging__row')) {
+          const index = row.dataset.index !== undefined ? Number(row.dataset.index) : position
+          position++
+          const box = row.getBoundingClientRect()
+          if (box.bottom <= view.top || box.top >= view.bottom)
+            continue
+          const c = row.querySelector<HTMLElement>('.deal-card')
+          seen.push({ index, id: c?.dataset.dealId ?? '', name: c?.querySelector('.deal-card__name')?.textContent?.trim() ?? '', height: box.height })
+          last = Math.max(last, index)
+          first = Math.min(first, index)
+        }
+        if (down ? last >= to : first <= to && el.scrollTop === 0)
+          return seen
+        const before = el.scrollTop
+        el.scrollTop += (down ? 1 : -1) * Math.round(view.height * 0.6)
+        // At the end of what is loaded, wait for the next page to make the list taller.
+        if (el.scrollTop === before)
+          await new Promise(r => setTimeout(r, 100))
+      }
+      throw new Error(`did not reach row ${to}`)
+    }, { to, down })
+    for (const [to, down] of [[499, true], [0, false]] as const) {
+      const seen = await sweep(to, down)
+      const wrong = seen.filter(s => s.index < 0 || s.id !== expected[s.index]?.id || s.name !== expected[s.index]?.name || s.height < 50)
+      expect(wrong.slice(0, 5)).toEqual([])
+      // No row was skipped on the way.
+      const indices = new Set(seen.map(s => s.index))
+      const missing = Array.from({ length: 500 }, (_, i) => i).filter(i => !indices.has(i))
+      expect(missing).toEqual([])
+    }
   })
 })

@@ -9,6 +9,7 @@ import { AppContext, ossSecretFromEnv } from './context'
 import { openDb } from './db'
 import { frameworkErrors, installApiRequestLog, installPlatformHooks, loggerOptions } from './lib/http'
 import { stringifyJson } from './lib/json'
+import { appStaticOptions } from './lib/static'
 import { routeModules } from './modules'
 import { controlRoutes } from './routes/control'
 import { seedIfEmpty } from './seed'
@@ -77,7 +78,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const staticDir = resolve(config.staticDir ?? 'dist/app')
   if (existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, appStaticOptions(staticDir))
   }
   else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n'))

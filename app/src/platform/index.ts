@@ -4,7 +4,6 @@ import type { AlbumApi, AppLifecycle, ClipboardApi, CropperApi, DeviceApi, Docum
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
-import { createBrowserCropper } from './cropper'
 import { createBrowserDevice } from './device'
 import { createBrowserDocument } from './document'
 import { createBrowserFaceDetect } from './faceDetect'
@@ -14,7 +13,6 @@ import { createBrowserMiniProgram, createBrowserMpRuntime, runsInMiniProgram } f
 import { createBrowserMpLogin } from './mpLogin'
 import { createNavigator } from './navigator'
 import { createBrowserNetwork } from './network'
-import { createBrowserPainter } from './painter'
 import { createBrowserPermission } from './permission'
 import { createBrowserPush } from './push'
 import { createBrowserRequest } from './request'
@@ -85,6 +83,35 @@ function safeLocalStorage(): Storage {
   }
 }
 
+// The poster painter and the avatar cutter are used on a few pages only:
+// their code is fetched on the first paint or crop. A path they answer is
+// released by the loaded one; before that there is nothing to release.
+function lazyPainter(): PainterApi {
+  let made: PainterApi | undefined
+  const load = async () => {
+    // Looked up when painting, so a file system put in by installPlatform is the one used.
+    // eslint-disable-next-line ts/no-use-before-define
+    made ??= (await import('./painter')).createBrowserPainter({ fs: () => platform.fs })
+    return made
+  }
+  return {
+    paint: async (root, o) => (await load()).paint(root, o),
+    release: path => made?.release(path),
+  }
+}
+
+function lazyCropper(): CropperApi {
+  let made: CropperApi | undefined
+  const load = async () => {
+    made ??= (await import('./cropper')).createBrowserCropper()
+    return made
+  }
+  return {
+    crop: async (src, o) => (await load()).crop(src, o),
+    release: path => made?.release(path),
+  }
+}
+
 function createPlatform(): Platform {
   // The mini program is another app: it never sees this app's stored state.
   const storage = createBrowserStorage(runsInMiniProgram() ? createMemoryBackend() : safeLocalStorage())
@@ -116,10 +143,8 @@ function createPlatform(): Platform {
       },
     }),
     request: createBrowserRequest(),
-    // Looked up when painting, so a file system put in by installPlatform is the one used.
-    // eslint-disable-next-line ts/no-use-before-define
-    painter: createBrowserPainter({ fs: () => platform.fs }),
-    cropper: createBrowserCropper(),
+    painter: lazyPainter(),
+    cropper: lazyCropper(),
     faceDetect: createBrowserFaceDetect(),
     document: createBrowserDocument(),
     media: createBrowserMedia(),

@@ -1,5 +1,4 @@
 import type { AppLifecycle, MiniProgramApi, MiniProgramLaunch, MpPaymentParams, MpRuntimeApi, ShareService } from './types'
-import { showWxPaySheet } from './wxpay'
 
 /**
  * WeChat mini-program stand-in. Launching opens the given path of this app in
@@ -146,6 +145,8 @@ export function createBrowserMpRuntime(inside: boolean = runsInMiniProgram()): M
       if (!prepayId)
         throw fail('requestPayment:fail invalid package')
       const amount = Number(params.totalFee)
+      // The pay sheet's code comes with the first payment.
+      const { showWxPaySheet } = await import('./wxpay')
       const confirmed = await showWxPaySheet({
         amount: Number.isFinite(amount) ? amount : undefined,
         description: typeof params.description === 'string' ? params.description : '',

@@ -120,12 +120,19 @@ export function onAppHide(): void {
   messageStep('offMsgSoket')
 }
 
+/** Whether the socket's code has been asked for: a signed-out start never needs it. */
+let socketWanted = false
+
 async function onUserId(userId: unknown) {
+  const signedIn = userId !== undefined && userId !== null && userId !== ''
+  if (!signedIn && !socketWanted)
+    return
+  socketWanted = true
   const socket = await loadSocket().catch(() => undefined)
   if (!socket)
     return
   const global = useGlobalState()
-  if (userId !== undefined && userId !== null && userId !== '') {
+  if (signedIn) {
     if (!socket.isConnect && global.token)
       socket.init(`${userId}/${global.token}`)
   }
