@@ -25,8 +25,8 @@ export interface ServerConfig {
   /** true: log to stdout; or a stream to log to (tests read it) */
   logger?: boolean | { write: (line: string) => void }
   /**
-   * 'all' (default): Fastify's own two lines per request, static files
-   * included; 'api': one line per platform call, none for static files.
+   * 'all' (default): Fastify's own two lines per request only; 'api': also
+   * one line per platform call (the demo's console shows just those).
    */
   requestLog?: 'all' | 'api'
   /** upload-policy key (default KOVIRA_OSS_SECRET, else random per start) */
@@ -43,7 +43,6 @@ declare module 'fastify' {
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger ? loggerOptions(config.logger) : false,
-    disableRequestLogging: config.requestLog === 'api',
     frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
     // Big ids in paths and queries stay texts; handlers read them with toId().

@@ -29,7 +29,8 @@ describe('the demo\'s console log', () => {
       await app.inject({ method: 'GET', url: '/api/setting/dict/key/groupMode?token=secret123' })
       const calls = lines.map(l => JSON.parse(l)).filter(o => o.call)
       expect(calls.map(o => `${o.call.method} ${o.call.url}`)).toEqual(['POST /queryStatus', 'GET /api/setting/dict/key/groupMode?token=[redacted]'])
-      expect(lines.filter(l => l.includes('incoming request'))).toEqual([])
+      // The console shows the call lines only: Fastify's own request lines are left out.
+      expect(lines.map(formatLogLine).filter(Boolean).filter(l => !l.includes('->'))).toEqual([])
       expect(lines.join('\n')).not.toContain('secret123')
     }
     finally {

@@ -7,6 +7,8 @@
 
 const LEVEL: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
 const SMS = /^SMS code for (\S+): (\d+)$/
+/** Fastify's own two lines per request: the one "call" line says it all. */
+const REQUEST_LINES = new Set(['incoming request', 'request completed'])
 
 const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8)
 
@@ -29,6 +31,8 @@ export function formatLogLine(line: string): string {
     return `${at}  ${String(method).padEnd(6)} ${url} -> ${status} (${ms} ms)`
   }
   const level = LEVEL[o.level as number] ?? 'INFO'
+  if (REQUEST_LINES.has(msg) && level === 'INFO')
+    return ''
   const reason = o.err?.message ? `: ${o.err.message}` : ''
   if (level === 'INFO')
     return msg ? `${at}  ${msg}` : ''

@@ -125,7 +125,7 @@ const API_PATH = /^\/(?:api\/|queryStatus|websocket\/|__control\/|oss\/?$)/
 /**
  * One log line per platform call (method, masked path, status, time), and
  * none for the app's static files and pictures: what a person running the
- * demo wants to follow. Fastify's own request lines are off with it.
+ * demo wants to follow. Its console leaves Fastify's own request lines out.
  */
 export function installApiRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (req, reply) => {
