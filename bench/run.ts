@@ -50,6 +50,11 @@ function option(name: string, fallback: number): number {
 const RUNS = option('--runs', 5)
 const SCROLL_RUNS = option('--scroll-runs', 3)
 const SKIP_BUILD = process.argv.includes('--no-build')
+/** Only the chart figures (a quicker run while working on the chart pages). */
+const CHARTS_ONLY = process.argv.includes('--charts-only')
+const CHART_GOODS = 50
+const CHART_UNITS = 100
+const CHART = '.kovira-page[data-route="pagesGroup/chart/chart"]'
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)
 
@@ -361,6 +366,67 @@ function table(rows: Row[], verdicts: BudgetVerdict[]): string {
   return [line(head), line(widths.map(w => '-'.repeat(w))), ...body.map(line)].join('\n')
 }
 
+/**
+ * The allocation chart of a deal with 50 goods of 100 units each (5,000 held
+ * cells with avatars): time from the push to the grid drawn, and from
+ * "生成排表图" to the poster made. The floor is the blank page drawing the
+ * same grid of plain text cells, then the same grid on a canvas to a JPEG.
+ */
+async function charts(browser: Browser, appUrl: string, blankUrl: string) {
+  const post = async (path: string, body: unknown) => (await fetch(`${appUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>
+  const { groupDealId } = await post('/__control/chartDeal', { goods: CHART_GOODS, units: CHART_UNITS })
+  const cells = CHART_GOODS * CHART_UNITS
+  // The mask is fixed (no offsetParent): gone when it is out of the document or not laid out.
+  const maskGone = `(() => { const el = document.querySelector('.kovira-loading'); return !el || el.getClientRects().length === 0 })()`
+  const app: { grid: number, poster: number }[] = []
+  const floor: { grid: number, poster: number }[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext(PHONE)
+    try {
+      const page = await context.newPage()
+      const token = await post('/__control/token', { phone: '13800000001' })
+      await page.goto(`${appUrl}/__control/counters`)
+      await page.evaluate((t) => {
+        localStorage.setItem('kovira_GlobalState', JSON.stringify({ tokenHead: t.tokenHead, token: t.token, refreshToken: t.refreshToken, userInfo: { userId: String(t.userId), phone: '13800000001' } }))
+      }, token)
+      await page.goto(`${appUrl}/`)
+      await page.waitForFunction(shownExpr(HOME), null, { timeout: 30_000 })
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const grid = await page.evaluate(stepScript(
+        `globalThis.__kovira.platform.nav.navigateTo({ url: '/pagesGroup/chart/chart?id=${groupDealId}&source=detail' })`,
+        `document.querySelectorAll('${CHART} [data-test="chart-unit"]').length === ${cells}`,
+        120_000,
+      )) as number
+      // The grid is measured a moment after it is drawn; the poster needs that measurement.
+      await page.waitForFunction(`(() => { const r = document.querySelector('${CHART} .chart-page__row--goods'); return !!r && r.children.length === ${CHART_GOODS + 1} })()`)
+      await sleep(1500)
+      const poster = await page.evaluate(stepScript(
+        `document.querySelector('${CHART} [data-test="chart-make-poster"]').click()`,
+        `!!document.querySelector('[data-test="chart-share-sheet"]') && !document.querySelector('.chart-poster') && ${maskGone}`,
+        180_000,
+      )) as number
+      app.push({ grid, poster })
+      const fpage = await context.newPage()
+      const fcdp = await context.newCDPSession(fpage)
+      await fpage.goto(`${blankUrl}/`)
+      await fpage.waitForFunction(`performance.getEntriesByName('kovira:first-cards').length > 0`)
+      await fcdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const fgrid = await fpage.evaluate(stepScript(`globalThis.__blank.grid(${CHART_GOODS}, ${CHART_UNITS})`, `document.querySelectorAll('.blank__cell').length === ${(CHART_GOODS + 1) * (CHART_UNITS + 3)}`, 120_000)) as number
+      const fposter = await fpage.evaluate(stepScript(`globalThis.__blank.poster(${CHART_GOODS}, ${CHART_UNITS})`, shownExpr('.blank__poster-done'), 120_000)) as number
+      floor.push({ grid: fgrid, poster: fposter })
+      log(`chart ${i + 1}/${RUNS}: grid ${fmt(grid, 'ms')} (floor ${fmt(fgrid, 'ms')}), poster ${fmt(poster, 'ms')} (floor ${fmt(fposter, 'ms')})`)
+    }
+    finally {
+      await context.close()
+    }
+  }
+  return {
+    app: { chartGridMs: median(app.map(r => r.grid)), chartPosterMs: median(app.map(r => r.poster)), runs: app },
+    floor: { chartGridMs: median(floor.map(r => r.grid)), chartPosterMs: median(floor.map(r => r.poster)), runs: floor },
+  }
+}
+
 async function main() {
   const budgets = parseBudgets(readFileSync(resolve(ROOT, 'bench/budgets.json'), 'utf8'))
   if (!SKIP_BUILD)
@@ -390,46 +456,57 @@ async function main() {
       scrollUrl: `${servers.blankUrl}/?rows=${SCROLL_CARDS}`,
     }
     log(`Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, ${RUNS} cold loads, ${SCROLL_RUNS} scroll runs`)
-    const floorStart = await startupAndPush(browser, floorTarget)
-    const appStart = await startupAndPush(browser, appTarget)
-    const floorScroll = await scrolling(browser, floorTarget)
-    const appScroll = await scrolling(browser, appTarget)
-    const read = await reader(servers.appUrl)
+    const skip = CHARTS_ONLY
+    const floorStart = skip ? {} as Awaited<ReturnType<typeof startupAndPush>> : await startupAndPush(browser, floorTarget)
+    const appStart = skip ? {} as Awaited<ReturnType<typeof startupAndPush>> : await startupAndPush(browser, appTarget)
+    const floorScroll = skip ? {} as Awaited<ReturnType<typeof scrolling>> : await scrolling(browser, floorTarget)
+    const appScroll = skip ? {} as Awaited<ReturnType<typeof scrolling>> : await scrolling(browser, appTarget)
+    const read = skip ? {} as Awaited<ReturnType<typeof reader>> : await reader(servers.appUrl)
+    const chart = await charts(browser, servers.appUrl, servers.blankUrl)
 
-    const app = { ...appStart, ...appScroll }
-    const floor = { ...floorStart, ...floorScroll }
-    const rows: Row[] = [
-      { key: 'fcpMs', label: 'first contentful paint', unit: 'ms', value: app.fcpMs, floor: floor.fcpMs },
-      { key: 'lcpMs', label: 'largest contentful paint', unit: 'ms', value: app.lcpMs, floor: floor.lcpMs },
-      { key: 'fcpRatio', label: 'first contentful paint / floor\'s', unit: 'x', value: ratio(app.fcpMs, floor.fcpMs), floor: null },
-      { key: 'lcpRatio', label: 'largest contentful paint / floor\'s', unit: 'x', value: ratio(app.lcpMs, floor.lcpMs), floor: null },
-      { key: 'tbtMs', label: 'total blocking time', unit: 'ms', value: app.tbtMs, floor: floor.tbtMs },
-      { key: 'firstCardsMs', label: 'first deal cards on screen', unit: 'ms', value: app.firstCardsMs, floor: floor.firstCardsMs },
-      { key: 'firstCardsRatio', label: 'first deal cards / floor\'s first paint', unit: 'x', value: ratio(app.firstCardsMs, floor.fcpMs), floor: null },
-      { key: 'interactiveMs', label: 'home tab settled', unit: 'ms', value: app.interactiveMs, floor: floor.interactiveMs },
-      { key: 'jsBytes', label: 'JS before interactive', unit: 'KB', value: app.jsBytes, floor: floor.jsBytes },
-      { key: 'jsGzipBytes', label: 'JS before interactive, gzip', unit: 'KB', value: app.jsGzipBytes, floor: floor.jsGzipBytes },
-      { key: 'jsSentBytes', label: 'JS before interactive, as sent', unit: 'KB', value: app.jsSentBytes, floor: floor.jsSentBytes },
-      { key: 'cssBytes', label: 'CSS before interactive', unit: 'KB', value: app.cssBytes, floor: floor.cssBytes },
-      { key: 'cssGzipBytes', label: 'CSS before interactive, gzip', unit: 'KB', value: app.cssGzipBytes, floor: floor.cssGzipBytes },
-      { key: 'cssSentBytes', label: 'CSS before interactive, as sent', unit: 'KB', value: app.cssSentBytes, floor: floor.cssSentBytes },
-      { key: 'pushMs', label: 'page push, home to deal detail', unit: 'ms', value: app.pushMs, floor: floor.pushMs },
-      { key: 'backMs', label: 'back step to home', unit: 'ms', value: app.backMs, floor: floor.backMs },
-      { key: 'scrollMs', label: `scroll through ${SCROLL_CARDS} cards`, unit: 'ms', value: app.scrollMs, floor: floor.scrollMs },
-      { key: 'scrollLongTasks', label: 'long tasks while scrolling', unit: '', value: app.scrollLongTasks, floor: floor.scrollLongTasks },
-      { key: 'scrollMaxLongTaskMs', label: 'longest task while scrolling', unit: 'ms', value: app.scrollMaxLongTaskMs, floor: floor.scrollMaxLongTaskMs },
-      { key: 'scrollDroppedFrames', label: 'dropped frames while scrolling', unit: '', value: app.scrollDroppedFrames, floor: floor.scrollDroppedFrames },
-      { key: 'scrollDroppedPct', label: 'share of frames dropped (worst run)', unit: '%', value: app.scrollDroppedPct, floor: floor.scrollDroppedPct },
-      { key: 'heapAfterScrollBytes', label: 'JS heap after scrolling', unit: 'MB', value: app.heapAfterScrollBytes, floor: floor.heapAfterScrollBytes },
-      { key: 'readerMs', label: `big-integer JSON reader, ${fmt(read.readerBytes, 'KB')}`, unit: 'ms', value: read.readerMs, floor: read.jsonParseMs },
-      { key: 'readerRatio', label: 'reader / JSON.parse', unit: 'x', value: ratio(read.readerMs, read.jsonParseMs), floor: null },
+    const app = { ...appStart, ...appScroll, ...chart.app }
+    const floor = { ...floorStart, ...floorScroll, ...chart.floor }
+    const chartRows: Row[] = [
+      { key: 'chartGridMs', label: `chart of ${CHART_GOODS} goods x ${CHART_UNITS} units drawn`, unit: 'ms', value: chart.app.chartGridMs, floor: chart.floor.chartGridMs },
+      { key: 'chartPosterMs', label: 'chart poster made', unit: 'ms', value: chart.app.chartPosterMs, floor: chart.floor.chartPosterMs },
     ]
+    const rows: Row[] = skip
+      ? chartRows
+      : [
+          { key: 'fcpMs', label: 'first contentful paint', unit: 'ms', value: app.fcpMs, floor: floor.fcpMs },
+          { key: 'lcpMs', label: 'largest contentful paint', unit: 'ms', value: app.lcpMs, floor: floor.lcpMs },
+          { key: 'fcpRatio', label: 'first contentful paint / floor\'s', unit: 'x', value: ratio(app.fcpMs, floor.fcpMs), floor: null },
+          { key: 'lcpRatio', label: 'largest contentful paint / floor\'s', unit: 'x', value: ratio(app.lcpMs, floor.lcpMs), floor: null },
+          { key: 'tbtMs', label: 'total blocking time', unit: 'ms', value: app.tbtMs, floor: floor.tbtMs },
+          { key: 'firstCardsMs', label: 'first deal cards on screen', unit: 'ms', value: app.firstCardsMs, floor: floor.firstCardsMs },
+          { key: 'firstCardsRatio', label: 'first deal cards / floor\'s first paint', unit: 'x', value: ratio(app.firstCardsMs, floor.fcpMs), floor: null },
+          { key: 'interactiveMs', label: 'home tab settled', unit: 'ms', value: app.interactiveMs, floor: floor.interactiveMs },
+          { key: 'jsBytes', label: 'JS before interactive', unit: 'KB', value: app.jsBytes, floor: floor.jsBytes },
+          { key: 'jsGzipBytes', label: 'JS before interactive, gzip', unit: 'KB', value: app.jsGzipBytes, floor: floor.jsGzipBytes },
+          { key: 'jsSentBytes', label: 'JS before interactive, as sent', unit: 'KB', value: app.jsSentBytes, floor: floor.jsSentBytes },
+          { key: 'cssBytes', label: 'CSS before interactive', unit: 'KB', value: app.cssBytes, floor: floor.cssBytes },
+          { key: 'cssGzipBytes', label: 'CSS before interactive, gzip', unit: 'KB', value: app.cssGzipBytes, floor: floor.cssGzipBytes },
+          { key: 'cssSentBytes', label: 'CSS before interactive, as sent', unit: 'KB', value: app.cssSentBytes, floor: floor.cssSentBytes },
+          { key: 'pushMs', label: 'page push, home to deal detail', unit: 'ms', value: app.pushMs, floor: floor.pushMs },
+          { key: 'backMs', label: 'back step to home', unit: 'ms', value: app.backMs, floor: floor.backMs },
+          { key: 'scrollMs', label: `scroll through ${SCROLL_CARDS} cards`, unit: 'ms', value: app.scrollMs, floor: floor.scrollMs },
+          { key: 'scrollLongTasks', label: 'long tasks while scrolling', unit: '', value: app.scrollLongTasks, floor: floor.scrollLongTasks },
+          { key: 'scrollMaxLongTaskMs', label: 'longest task while scrolling', unit: 'ms', value: app.scrollMaxLongTaskMs, floor: floor.scrollMaxLongTaskMs },
+          { key: 'scrollDroppedFrames', label: 'dropped frames while scrolling', unit: '', value: app.scrollDroppedFrames, floor: floor.scrollDroppedFrames },
+          { key: 'scrollDroppedPct', label: 'share of frames dropped (worst run)', unit: '%', value: app.scrollDroppedPct, floor: floor.scrollDroppedPct },
+          { key: 'heapAfterScrollBytes', label: 'JS heap after scrolling', unit: 'MB', value: app.heapAfterScrollBytes, floor: floor.heapAfterScrollBytes },
+          { key: 'readerMs', label: `big-integer JSON reader, ${fmt(read.readerBytes, 'KB')}`, unit: 'ms', value: read.readerMs, floor: read.jsonParseMs },
+          { key: 'readerRatio', label: 'reader / JSON.parse', unit: 'x', value: ratio(read.readerMs, read.jsonParseMs), floor: null },
+          ...chartRows,
+        ]
     const figures = Object.fromEntries(rows.map(r => [r.key, r.value]))
-    const verdicts = checkBudgets(figures, budgets)
+    const verdicts = checkBudgets(figures, skip ? Object.fromEntries(Object.entries(budgets).filter(([k]) => k in figures)) as typeof budgets : budgets)
     // Before the table, which CI shows the tail of.
-    log('files before the home tab settled (last cold load): gzip / as sent / raw')
-    for (const f of app.files)
-      log(`  ${fmt(f.gzip, 'KB').padStart(9)}  ${fmt(f.sent, 'KB').padStart(9)}  ${fmt(f.raw, 'KB').padStart(9)}  ${f.path}`)
+    if (!skip) {
+      log('files before the home tab settled (last cold load): gzip / as sent / raw')
+      for (const f of app.files)
+        log(`  ${fmt(f.gzip, 'KB').padStart(9)}  ${fmt(f.sent, 'KB').padStart(9)}  ${fmt(f.raw, 'KB').padStart(9)}  ${f.path}`)
+    }
     console.log(`\nKovira benchmark: Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x, phone ${PHONE.viewport.width}x${PHONE.viewport.height}, median of ${RUNS} cold loads (scroll: ${SCROLL_RUNS}, longest task: worst run); floor = blank Vite page / JSON.parse\n`)
     console.log(table(rows, verdicts))
     const missed = verdicts.filter(v => !v.ok)

@@ -182,13 +182,13 @@ test.describe('image cache in the browser', () => {
     expect(shown.width).toBeGreaterThan(0)
     expect(shown.size).toBeGreaterThan(0)
     expect(shown.maxSize).toBe(104857600)
-    // Clear-all empties the folder; the size then fails.
+    // Clear-all empties the folder; a cache without its folder is then empty, not a failure.
     const after = await page.evaluate(async () => {
       const k = (window as any).__kit
       await k.imageCache.clearAllCache()
-      return k.imageCache.getCacheSize().then(() => 'size', (e: any) => e.msg)
+      return k.imageCache.getCacheSize().then((s: { totalSize: number }) => s.totalSize, (e: any) => e.msg)
     })
-    expect(after).toBe('io.file.getFileEntry')
+    expect(after).toBe(0)
   })
 })
 

@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import jpeg from 'jpeg-js'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { TOO_OFTEN } from './lib/rateLimit'
 import { mpStore, pruneMpCodes } from './routes/oauth'
 import { LEADER_PHONE } from './seed'
-import { body, control, makeServer, signIn, solveCaptcha } from './test-helpers'
+import { body, control, serverPerFile, signIn, solveCaptcha } from './test-helpers'
 
 let app: FastifyInstance
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
-})
-afterAll(async () => {
-  await app.close()
+serverPerFile((a) => {
+  app = a
 })
 
 async function call(method: 'GET' | 'POST', url: string, opts: { authorization?: string, payload?: unknown, ip?: string } = {}) {

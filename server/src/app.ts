@@ -7,12 +7,13 @@ import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 import { AppContext, ossSecretFromEnv } from './context'
 import { openDb } from './db'
-import { frameworkErrors, installPlatformHooks, loggerOptions } from './lib/http'
+import { frameworkErrors, installApiRequestLog, installPlatformHooks, loggerOptions } from './lib/http'
 import { stringifyJson } from './lib/json'
 import { appStaticOptions } from './lib/static'
 import { routeModules } from './modules'
 import { controlRoutes } from './routes/control'
 import { seedIfEmpty } from './seed'
+import { renewDemoUnpaid } from './seedDeals'
 
 export interface ServerConfig {
   /** database file, or ':memory:' */
@@ -23,6 +24,11 @@ export interface ServerConfig {
   staticDir?: string
   /** true: log to stdout; or a stream to log to (tests read it) */
   logger?: boolean | { write: (line: string) => void }
+  /**
+   * 'all' (default): Fastify's own two lines per request, static files
+   * included; 'api': one line per platform call, none for static files.
+   */
+  requestLog?: 'all' | 'api'
   /** upload-policy key (default KOVIRA_OSS_SECRET, else random per start) */
   ossSecret?: string
 }
@@ -37,6 +43,7 @@ declare module 'fastify' {
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger ? loggerOptions(config.logger) : false,
+    disableRequestLogging: config.requestLog === 'api',
     frameworkErrors,
     bodyLimit: 2 * 1024 * 1024,
     // Big ids in paths and queries stay texts; handlers read them with toId().
@@ -44,7 +51,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
   const db = openDb(config.db)
   const ctx = new AppContext(db, config.ossSecret ?? ossSecretFromEnv())
-  seedIfEmpty(db)
+  // A kept database renews the demo's order to pay (its window has run out since).
+  if (!seedIfEmpty(db))
+    renewDemoUnpaid(db)
   app.decorate('kovira', ctx)
   app.addHook('onClose', async () => {
     for (const set of ctx.sockets.values()) {
@@ -53,6 +62,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
     db.close()
   })
+
+  if (config.requestLog === 'api')
+    installApiRequestLog(app)
 
   app.setReplySerializer(payload => stringifyJson(payload))
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } })

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { UrlMaker, UserBrief, UserRow } from './users'
-import { num } from './lib/json'
+import { fail } from './lib/envelope'
+import { num, toId } from './lib/json'
 import { toUserBrief } from './users'
 
 /** A row of `group_deals` (integers as bigint). */
@@ -302,3 +303,18 @@ export const DealCodes = {
   PAY_TYPE_UNSUPPORTED: 1023002,
   MP_CODE_INVALID: 1023003,
 } as const
+
+/** The deal of an id from a body, path or query, or the refusal "拼团不存在". */
+export function requireDeal(db: Db, raw: unknown): DealRow {
+  const id = toId(raw)
+  const deal = id === null ? undefined : findDeal(db, id)
+  if (!deal)
+    fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
+  return deal
+}
+
+/** The leader or an administrator of the deal; anybody else is refused. */
+export function requireManager(db: Db, deal: Pick<DealRow, 'id' | 'user_id'>, user: Pick<UserRow, 'user_id'>): void {
+  if (!managesDeal(db, deal, user.user_id))
+    fail(DealCodes.NOT_ALLOWED, '无权操作该拼团')
+}

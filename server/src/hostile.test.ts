@@ -87,6 +87,30 @@ describe('hostile input over every route', () => {
   }, 120_000)
 
   it.each([
+    ['garbage', 'garbage'],
+    ['a part cut short', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.xlsx"\r\nContent-Type: image/png\r\n\r\nPK\x03\x04'],
+  ])('answers a broken multipart body (%s) to every route without a 5xx, and the uploads with a refusal', async (_n, payload) => {
+    const headers = () => ({ 'content-type': 'multipart/form-data; boundary=xx', 'authorization': auth.authorization })
+    const failures: string[] = []
+    for (const r of app.routeList.filter(r => r.method === 'POST' && !r.url.startsWith('/__control'))) {
+      auth = await signIn(app, LEADER_PHONE)
+      const res = await app.inject({ method: 'POST', url: r.url.replace(/:[A-Z]+/gi, '1'), headers: headers(), payload })
+      if (res.statusCode >= 500)
+        failures.push(`${r.url} -> ${res.statusCode} ${res.body.slice(0, 80)}`)
+    }
+    expect(failures).toEqual([])
+    auth = await signIn(app, LEADER_PHONE)
+    for (const url of ['/api/user/uploadImage', '/api/withdraw/sendImageYEE', '/api/groupDeal/excel-resolver']) {
+      const res = await app.inject({ method: 'POST', url, headers: headers(), payload })
+      expect(res.statusCode).toBe(200)
+      expect(body(res)).toMatchObject({ code: 1013001, message: expect.stringContaining('上传不完整') })
+    }
+    const oss = await app.inject({ method: 'POST', url: '/oss/', headers: headers(), payload })
+    expect(oss.statusCode).toBe(400)
+    expect(oss.body).toContain('<Code>MalformedPOSTRequest</Code>')
+  }, 120_000)
+
+  it.each([
     ['/oss/%25'],
     ['/oss/%E0%A4%A'],
     ['/api/groupDeal/detail/%25'],

@@ -1,6 +1,8 @@
 import process from 'node:process'
 import { buildServer } from './app'
+import { consoleLogStream } from './consoleLog'
 import { SEED_USERS } from './seed'
+import { EXTRA_LEADERS } from './seedDeals'
 
 const LOOPBACK_V4 = /^127(?:\.\d{1,3}){3}$/
 
@@ -21,16 +23,37 @@ if (control && !isLoopback(host)) {
   process.exit(1)
 }
 
-const app = await buildServer({ db, control, logger: true, staticDir: process.env.KOVIRA_STATIC })
+// The full JSON log on request; else one line per platform call.
+const debug = process.env.KOVIRA_LOG === 'debug'
+const app = await buildServer({
+  db,
+  control,
+  logger: debug ? true : consoleLogStream(),
+  requestLog: debug ? 'all' : 'api',
+  staticDir: process.env.KOVIRA_STATIC,
+})
 await app.listen({ port, host })
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`\nKovira stand-in server: http://${shown}:${port}/`)
-console.log(`database: ${db}${control ? '   test-control API: on (/__control/)' : ''}`)
-console.log('demo accounts (sign in with phone number + SMS code):')
-for (const u of SEED_USERS)
-  console.log(`  ${u.phone}  ${u.nickName}  ${u.role}`)
-console.log('SMS codes are not sent: each code is printed in this server log ("SMS code for ...").\n')
+const demo = [
+  ...SEED_USERS.map(u => ({ phone: u.phone, nickName: u.nickName, role: u.role })),
+  ...EXTRA_LEADERS.map(u => ({ phone: u.phone, nickName: u.nickName, role: u.realNameStatus === 1 ? '团长（已实名）' : '团长（未实名，开团不对他人展示）' })),
+]
+console.log([
+  '',
+  '================================================================',
+  `  Kovira is running:  http://${shown}:${port}/`,
+  `  database: ${db}${control ? '   test-control API: on (/__control/)' : ''}`,
+  '',
+  '  demo accounts (sign in with the phone number and an SMS code):',
+  ...demo.map(u => `    ${u.phone}  ${u.nickName}  ${u.role}`),
+  '',
+  '  No SMS is sent: each code is printed below on a line',
+  '  "******** SMS code for <phone>: <code> ********".',
+  debug ? '  KOVIRA_LOG=debug: the full JSON log follows.' : '  One line per platform call follows (KOVIRA_LOG=debug: the full log).',
+  '================================================================',
+  '',
+].join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

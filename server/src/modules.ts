@@ -2,16 +2,21 @@ import type { RouteModule } from './lib/http'
 import { addressesModule } from './routes/addresses'
 import { bankCardModule } from './routes/bankCard'
 import { captchaRoutes } from './routes/captcha'
+import { chartsModule } from './routes/charts'
 import { cloudBlackModule } from './routes/cloudBlack'
 import { contentCheckModule } from './routes/contentCheck'
 import { coreRoutes } from './routes/core'
 import { couponsModule } from './routes/coupons'
+import { courierModule } from './routes/courier'
+import { dealPublishModule } from './routes/dealPublish'
 import { dealsModule } from './routes/deals'
+import { goodsImportModule } from './routes/goodsImport'
 import { leaderModule } from './routes/leader'
 import { oauthRoutes } from './routes/oauth'
 import { ordersModule } from './routes/orders'
 import { ossRoutes } from './routes/oss'
 import { payModule } from './routes/pay'
+import { postageModule } from './routes/postage'
 import { realNameModule } from './routes/realName'
 import { shareModule } from './routes/share'
 import { socketRoutes } from './routes/socket'
@@ -32,10 +37,12 @@ export const routeModules: RouteModule[] = [
   socketRoutes,
   dealsModule,
   leaderModule,
+  dealPublishModule,
   shareModule,
   addressesModule,
   ordersModule,
   payModule,
+  postageModule,
   couponsModule,
   trackModule,
   cloudBlackModule,
@@ -43,4 +50,7 @@ export const routeModules: RouteModule[] = [
   realNameModule,
   bankCardModule,
   walletModule,
+  goodsImportModule,
+  courierModule,
+  chartsModule,
 ]

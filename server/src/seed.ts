@@ -2,6 +2,8 @@ import type { Db } from './db'
 import type { NewUser } from './users'
 import { seedCloudBlack } from './routes/cloudBlack'
 import { seedCoupons } from './routes/coupons'
+import { seedPostage } from './routes/postage'
+import { seedCharts } from './seedCharts'
 import { seedDeals } from './seedDeals'
 import { seedWallet } from './seedWallet'
 import { createUser } from './users'
@@ -28,7 +30,7 @@ export const SEED_USERS: Array<NewUser & { userId: bigint, role: string }> = [
 export type SeedStep = (db: Db) => void
 
 /** Extra seed steps (deals, goods, orders, addresses ...), run after the users. */
-export const seedSteps: SeedStep[] = [seedDeals, seedCoupons, seedCloudBlack, seedWallet]
+export const seedSteps: SeedStep[] = [seedDeals, seedCoupons, seedCloudBlack, seedWallet, seedPostage, seedCharts]
 
 export function seedUsers(db: Db): void {
   for (const { role: _role, ...u } of SEED_USERS)

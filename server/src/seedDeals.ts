@@ -3,7 +3,8 @@ import type { DealRow, GoodsRow } from './deals'
 import type { AddressRow } from './orders'
 import { findDeal } from './deals'
 import { picturePath } from './lib/demoPictures'
-import { cancelOrder, findAddress, insertOrder, OrderStatus } from './orders'
+import { num } from './lib/json'
+import { cancelOrder, findAddress, insertOrder, OrderStatus, PAY_WINDOW_MS } from './orders'
 import { createUser, findUserByPhone } from './users'
 
 /**
@@ -108,7 +109,8 @@ function insertDeal(db: Db, i: number, now: number): void {
     remarks,
     `微信：kovira_${leader.phone.slice(-4)}`,
     picturePath(`chat-${leader.phone.slice(-4)}`),
-    now - (i + 1) * 60_000,
+    // A week ago, a minute apart: before every start and every order, newest first as before.
+    now - 7 * DAY - (i + 1) * 60_000,
   )
   const count = goodsCountOf(i)
   const categories = count < 3 ? ['默认分类'] : KINDS.slice(i % 3, i % 3 + Math.min(4, 1 + Math.floor(count / 6)))
@@ -144,6 +146,9 @@ function goodsOf(db: Db, deal: bigint): GoodsRow[] {
 }
 
 /** A few orders of the demo buyers in every status. */
+const ORDER_PLACED = (now: number) => now - 20 * HOUR
+const ORDER_PAID = (now: number) => now - 20 * HOUR + 10 * 60_000
+
 function insertOrders(db: Db, now: number): void {
   const buyer = findUserByPhone(db, '13800000002')
   const buyer2 = findUserByPhone(db, '13800000003')
@@ -161,20 +166,21 @@ function insertOrders(db: Db, now: number): void {
     const paid = status !== OrderStatus.UNPAID && status !== OrderStatus.CANCELLED
     // A cancelled order is placed and then cancelled, so that its units go back as in a real cancel.
     const placed = status === OrderStatus.CANCELLED ? OrderStatus.UNPAID : status
-    const o = insertOrder(db, { deal, buyer: who, lines, address, remark, payType: deal.pay_way === 1n ? 1 : null, now: now - 2 * HOUR, status: placed, payTime: paid ? now - HOUR : undefined })
+    // One consistent day: placed, paid ten minutes later, shipped and received after that.
+    const o = insertOrder(db, { deal, buyer: who, lines, address, remark, payType: deal.pay_way === 1n ? 1 : null, now: ORDER_PLACED(now), status: placed, payTime: paid ? ORDER_PAID(now) : undefined })
     if (status === OrderStatus.CANCELLED)
-      cancelOrder(db, o, now - HOUR)
+      cancelOrder(db, o, ORDER_PAID(now))
     const sets = Object.keys(extra).map(k => `${k} = ?`)
     if (sets.length)
       db.prepare(`UPDATE deal_orders SET ${sets.join(', ')} WHERE id = ?`).run(...Object.values(extra), o.id)
     if (status === OrderStatus.UNPAID && deal.pay_way === 1n)
-      db.prepare('UPDATE deal_orders SET create_time = ?, expire_time = ? WHERE id = ?').run(now, now + 15 * 60_000, o.id)
+      db.prepare('UPDATE deal_orders SET create_time = ?, expire_time = ? WHERE id = ?').run(now, now + PAY_WINDOW_MS, o.id)
   }
   place(0, buyer, a1, OrderStatus.UNPAID)
   place(1, buyer, a1, OrderStatus.PAID)
   place(2, buyer, a1, OrderStatus.UNPAID)
-  place(4, buyer, a1, OrderStatus.SHIPPED, { deliver_time: now - HOUR })
-  place(6, buyer, a1, OrderStatus.COMPLETED, { deliver_time: now - 2 * HOUR, complete_time: now - HOUR })
+  place(4, buyer, a1, OrderStatus.SHIPPED, { deliver_time: now - 3 * HOUR })
+  place(6, buyer, a1, OrderStatus.COMPLETED, { deliver_time: now - 10 * HOUR, complete_time: now - 2 * HOUR })
   place(9, buyer, a1, OrderStatus.CANCELLED)
   place(10, buyer, a1, OrderStatus.PAID_POSTAGE, { postage: 1500, postage_pay_status: 1, postage_create_time: now - HOUR })
   place(0, buyer2, a2, OrderStatus.PAID)
@@ -209,4 +215,28 @@ export function seedDeals(db: Db): void {
   for (let i = 0; i < count; i++)
     insertDeal(db, i, now)
   insertOrders(db, now)
+}
+
+/**
+ * The demo promises the buyer 13800000002 an order to pay in the mini
+ * program. On a database kept across restarts its payment window has long
+ * run out (the order was cancelled), so each start places a fresh one on
+ * deal 0 when the buyer has none left to pay.
+ */
+export function renewDemoUnpaid(db: Db, now = Date.now()): boolean {
+  const buyer = findUserByPhone(db, '13800000002')
+  const deal = findDeal(db, dealId(0)) as DealRow | undefined
+  if (!buyer || !deal || num(deal.status) !== 0 || num(deal.pay_way) !== 1)
+    return false
+  const live = db.prepare('SELECT COUNT(*) FROM deal_orders WHERE user_id = ? AND deal_id = ? AND status = 1 AND expire_time > ?')
+    .pluck()
+    .get(buyer.user_id, deal.id, now) as bigint
+  if (live > 0n)
+    return false
+  const address = db.prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(buyer.user_id) as AddressRow | undefined
+  const goods = goodsOf(db, deal.id).find(g => num(g.available_stock) > 0)
+  if (!address || !goods)
+    return false
+  db.transaction(() => insertOrder(db, { deal, buyer, lines: [{ goods, num: 1 }], address, remark: 'null', payType: 1, now, status: OrderStatus.UNPAID }))()
+  return true
 }

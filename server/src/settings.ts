@@ -104,6 +104,10 @@ export interface Knobs {
   smsMaxTries: number
   /** accepted distance of a captcha tap from its character centre, reference px */
   captchaTolerance: number
+  /** ms before a chart export job reports its outcome */
+  exportDelayMs: number
+  /** 1: chart export jobs fail (status 2) instead of being sent */
+  exportFail: number
 }
 
 export const DEFAULT_KNOBS: Knobs = {
@@ -117,6 +121,8 @@ export const DEFAULT_KNOBS: Knobs = {
   smsLifetime: 300,
   smsMaxTries: 5,
   captchaTolerance: 25,
+  exportDelayMs: 1500,
+  exportFail: 0,
 }
 
 /**

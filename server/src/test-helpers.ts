@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from './app'
 import { aesEncrypt } from './captcha/captcha'
 import { parseJson } from './lib/json'
@@ -8,6 +9,26 @@ export async function makeServer(): Promise<FastifyInstance> {
   const app = await buildServer({ db: ':memory:', control: true, staticDir: '/nonexistent', ossSecret: 'test-oss-secret' })
   await app.ready()
   return app
+}
+
+/**
+ * One server for a test file: made before its first test, reset through the
+ * control API before every test (then `afterReset` runs, e.g. to sign users
+ * in afresh) and closed after the last. `started` hands it to the file.
+ */
+export function serverPerFile(started: (app: FastifyInstance) => void, afterReset?: () => Promise<void>): void {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer()
+    started(app)
+  })
+  beforeEach(async () => {
+    await control(app, '/__control/reset', {})
+    await afterReset?.()
+  })
+  afterAll(async () => {
+    await app.close()
+  })
 }
 
 /** Parses an answer body keeping big integers. */

@@ -1,20 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { sentText as bodyOf, envelope, installFakeTransport, pathOf } from '@/common/http/testing'
 import { addressLine, addUserAddress, delUserAddress, maskPhone, queryUserAddress, setDefaultAddress, updateUserAddress } from './address'
 
-const bodyOf = (r: unknown) => (r as { data?: unknown }).data as string
-
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 describe('an address on one line', () => {
   it.each([
@@ -37,7 +26,6 @@ describe('an address on one line', () => {
 
 describe('address calls', () => {
   let fake: ReturnType<typeof installFakeTransport>
-  const envelope = (data: string) => `{"code":1000,"message":"","data":${data}}`
   beforeEach(() => setActivePinia(createPinia()))
   afterEach(() => fake?.restore())
 

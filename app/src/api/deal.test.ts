@@ -1,21 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { envelope, installFakeTransport, pathOf } from '@/common/http/testing'
 import { useGlobalState } from '@/store'
 import { cancelGroupDeal, editGroupDealStatus, getGroupDealDetail, queryCategoryList, queryGroupDealList } from './deal'
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
-
-const envelope = (data: string) => `{"code":1000,"message":"","data":${data}}`
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 describe('deal calls on the wire', () => {
   let fake: ReturnType<typeof installFakeTransport>

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { sentText as bodyOf, envelope, installFakeTransport, pathOf } from '@/common/http/testing'
 import { useOrder } from '@/store'
 import {
   applyStatusCounts,
@@ -20,18 +20,7 @@ import {
   sendDeliveryPay,
 } from './order'
 
-const bodyOf = (r: unknown) => (r as { data?: unknown }).data as string
-
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 describe('order statuses and tabs', () => {
   it.each([
@@ -105,7 +94,6 @@ describe('order texts inside the record', () => {
 
 describe('order calls', () => {
   let fake: ReturnType<typeof installFakeTransport>
-  const envelope = (data: string) => `{"code":1000,"message":"","data":${data}}`
 
   beforeEach(() => {
     setActivePinia(createPinia())

@@ -22,6 +22,7 @@ vi.mock('./index', () => ({
       pageMounted: () => {},
       fire: () => {},
     },
+    network: { onNetworkStatusChange: () => {}, offNetworkStatusChange: () => {} },
   },
 }))
 

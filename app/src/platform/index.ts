@@ -1,10 +1,11 @@
 import type { Component } from 'vue'
 import type { BrowserNavigator } from './navigator'
-import type { AlbumApi, AppLifecycle, ClipboardApi, CropperApi, DeviceApi, FaceDetectApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PainterApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
+import type { AlbumApi, AppLifecycle, ClipboardApi, CropperApi, DeviceApi, DocumentApi, FaceDetectApi, FileSystemApi, MediaApi, MiniProgramApi, MpLoginApi, MpRuntimeApi, NetworkApi, PainterApi, PermissionApi, PushApi, RequestApi, ShareApi, SocketApi, StorageApi, UiApi, UpdateApi } from './types'
 import { createBrowserAlbum } from './album'
 import { createBrowserApp } from './app'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
+import { createBrowserDocument } from './document'
 import { createBrowserFaceDetect } from './faceDetect'
 import { createBrowserFs } from './fs'
 import { createBrowserMedia } from './media'
@@ -51,6 +52,7 @@ export interface Platform {
   painter: PainterApi
   cropper: CropperApi
   faceDetect: FaceDetectApi
+  document: DocumentApi
 }
 
 function pageLoaders(): Record<string, () => Promise<Component>> {
@@ -144,6 +146,7 @@ function createPlatform(): Platform {
     painter: lazyPainter(),
     cropper: lazyCropper(),
     faceDetect: createBrowserFaceDetect(),
+    document: createBrowserDocument(),
     media: createBrowserMedia(),
     mpLogin: createBrowserMpLogin(),
     nav: createNavigator(pageLoaders(), { isForeground: () => app.isForeground() }),

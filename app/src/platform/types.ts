@@ -611,3 +611,13 @@ export interface FaceDetectApi {
   /** The native module of that name; none when the device does not carry it. */
   requireModule: (name: string) => FaceDetectModule | undefined
 }
+
+// Documents: picking a file from the phone and handing a downloaded one to the system.
+export interface DocumentApi {
+  /** Opens the system's file chooser (every type offered); yields the picked file, or null when none was picked. */
+  chooseFile: () => Promise<File | null>
+  /** Downloads a document to a temporary copy; a status other than 200 comes back with no path. */
+  downloadFile: (url: string) => Promise<{ statusCode: number, tempFilePath: string }>
+  /** Shows a downloaded copy in the system's document viewer, which lets the user forward or save it as `name`. */
+  openDocument: (tempFilePath: string, name: string) => Promise<void>
+}

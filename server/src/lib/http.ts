@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import type { UserRow } from '../users'
 import { checkAccessToken, tokenFromHeader } from '../auth'
 import { ApiError, Codes } from './envelope'
-import { readBody } from './json'
+import { readBody, toId } from './json'
 import { cleanTexts } from './text'
 
 declare module 'fastify' {
@@ -66,6 +66,24 @@ export function userOf(req: FastifyRequest): UserRow {
   return req.user
 }
 
+/** The id of a bare body (the id alone) or of {id}. */
+export function bareId(req: FastifyRequest): bigint | null {
+  const b = req.body
+  if (b && typeof b === 'object' && !Array.isArray(b))
+    return toId((b as Record<string, unknown>).id)
+  return toId(b)
+}
+
+/** A control call's body or query as a record of loose fields ({} for none). */
+export function looseObject(value: unknown): Record<string, any> {
+  return typeof value === 'object' && value !== null ? value as Record<string, any> : {}
+}
+
+/** A control call's refusal: plain JSON, no envelope. */
+export function controlRefusal(reply: FastifyReply, error: string) {
+  return reply.code(400).send({ error })
+}
+
 /** SQLite codes that mean "this value cannot be stored or compared", i.e. bad input. */
 const BAD_INPUT_SQLITE = new Set(['SQLITE_MISMATCH', 'SQLITE_TOOBIG', 'SQLITE_RANGE'])
 
@@ -100,6 +118,22 @@ const QUERY_TOKEN = /([?&](?:token|access_token|refreshToken|refresh_token|secur
  */
 export function redactUrl(url: string): string {
   return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(QUERY_TOKEN, '$1[redacted]')
+}
+
+const API_PATH = /^\/(?:api\/|queryStatus|websocket\/|__control\/|oss\/?$)/
+
+/**
+ * One log line per platform call (method, masked path, status, time), and
+ * none for the app's static files and pictures: what a person running the
+ * demo wants to follow. Fastify's own request lines are off with it.
+ */
+export function installApiRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    if (!API_PATH.test(path))
+      return
+    req.log.info({ call: { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) } }, 'call')
+  })
 }
 
 /** The logger: request lines with masked URLs and without credentials in headers. */

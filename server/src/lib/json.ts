@@ -87,6 +87,11 @@ export function readBody(text: string): unknown {
   return t
 }
 
+/** A field the caller left out: absent, null or the empty text. */
+export function absent(value: unknown): value is undefined | null | '' {
+  return value === undefined || value === null || value === ''
+}
+
 const ID_TEXT = /^\d{1,19}$/
 const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n

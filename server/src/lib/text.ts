@@ -1,4 +1,5 @@
 import { ApiError, Codes } from './envelope'
+import { absent } from './json'
 
 /**
  * Control characters that have no place in a stored text: C0 controls but
@@ -51,7 +52,7 @@ export const PAGE_MAX = 100_000
 const NUMBER_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i
 
 function pageNumber(value: unknown, field: string, fallback: number): number {
-  if (value === undefined || value === null || value === '')
+  if (absent(value))
     return fallback
   const n = typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : Number.NaN
   if (Number.isNaN(n))

@@ -4,7 +4,7 @@ import type { AddressRow } from '../orders'
 import type { UserRow } from '../users'
 import { bodyObject, DealCodes, paging, text } from '../deals'
 import { fail, ok } from '../lib/envelope'
-import { userOf } from '../lib/http'
+import { bareId, userOf } from '../lib/http'
 import { newId } from '../lib/ids'
 import { num, toId } from '../lib/json'
 import { findAddress } from '../orders'
@@ -58,14 +58,6 @@ function readFields(body: Record<string, unknown>) {
     fail(DealCodes.ADDRESS_INVALID, '请填写详细地址（不超过100个字）')
   const isDefault = num(body.isDefault) === 1 || body.isDefault === true
   return { ...f, isDefault }
-}
-
-/** The id of a bare body (the id alone) or of {id}. */
-function idOf(req: FastifyRequest): bigint | null {
-  const b = req.body
-  if (b && typeof b === 'object' && !Array.isArray(b))
-    return toId((b as Record<string, unknown>).id)
-  return toId(b)
 }
 
 /** The user's own address; another user's id is refused like an unknown one. */
@@ -127,14 +119,14 @@ export const addressesModule: RouteModule = {
 
     app.post(`${P}delUserAddress`, (req) => {
       const user = userOf(req)
-      const a = ownAddress(req, user, idOf(req))
+      const a = ownAddress(req, user, bareId(req))
       db.prepare('DELETE FROM user_addresses WHERE id = ?').run(a.id)
       return ok(null)
     })
 
     app.post(`${P}defaultAddress`, (req) => {
       const user = userOf(req)
-      const a = ownAddress(req, user, idOf(req))
+      const a = ownAddress(req, user, bareId(req))
       db.transaction(() => {
         clearDefault(user.user_id)
         db.prepare('UPDATE user_addresses SET is_default = 1 WHERE id = ?').run(a.id)

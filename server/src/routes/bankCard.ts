@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { RouteModule } from '../lib/http'
 import type { UserRow } from '../users'
@@ -6,9 +5,10 @@ import { bodyObject, text } from '../deals'
 import { bankOfCard, isCardNumber, isIdNumber, maskIdNumber, normalizeIdNumber } from '../identity'
 import { Codes, fail, ok } from '../lib/envelope'
 import { sniffImage } from '../lib/files'
-import { userOf } from '../lib/http'
+import { bareId, userOf } from '../lib/http'
 import { newId, randomAlnum } from '../lib/ids'
-import { num, toId } from '../lib/json'
+import { absent, num, toId } from '../lib/json'
+import { readOneUpload } from '../lib/upload'
 
 export const BankCodes = { INVALID: 1080201, NOT_FOUND: 1080202, LOCKED: 1080203, DUPLICATE: 1080204 } as const
 
@@ -44,14 +44,6 @@ export function ownCard(db: Db, user: UserRow, id: bigint | null): BankCardRow {
   if (!card || card.user_id !== user.user_id)
     fail(BankCodes.NOT_FOUND, '银行卡不存在')
   return card
-}
-
-/** The id of a bare body (the id alone) or of {id}. */
-export function bareId(req: FastifyRequest): bigint | null {
-  const b = req.body
-  if (b && typeof b === 'object' && !Array.isArray(b))
-    return toId((b as Record<string, unknown>).id)
-  return toId(b)
 }
 
 const PHONE = /^1\d{10}$/
@@ -136,20 +128,7 @@ export const bankCardModule: RouteModule = {
     // Identity-card pictures stay private: the answer is a reference, not an address.
     app.post(`${P}sendImageYEE`, async (req) => {
       const user = userOf(req)
-      if (!req.isMultipart())
-        fail(Codes.UPLOAD_REFUSED, '请选择图片')
-      const file = await req.file({ limits: { fileSize: ID_PICTURE_MAX, files: 1 } })
-      if (!file)
-        fail(Codes.UPLOAD_REFUSED, '请选择图片')
-      let data: Buffer
-      try {
-        data = await file.toBuffer()
-      }
-      catch {
-        fail(Codes.UPLOAD_REFUSED, '图片大小不能超过5MB')
-      }
-      if (file.file.truncated || data.length > ID_PICTURE_MAX)
-        fail(Codes.UPLOAD_REFUSED, '图片大小不能超过5MB')
+      const { data } = await readOneUpload(req, { maxBytes: ID_PICTURE_MAX, missing: '请选择图片', tooLarge: '图片大小不能超过5MB', broken: '图片上传不完整，请重新选择' })
       const img = sniffImage(data)
       if (!img)
         fail(Codes.UPLOAD_REFUSED, '仅支持 JPG、PNG、GIF、WEBP 图片')
@@ -168,8 +147,8 @@ export const bankCardModule: RouteModule = {
     app.post(`${P}openAccountBank`, async (req) => {
       const user = userOf(req)
       const body = bodyObject(req)
-      const id = body.id === undefined || body.id === null || body.id === '' ? null : toId(body.id)
-      if (id === null && body.id !== undefined && body.id !== null && body.id !== '')
+      const id = absent(body.id) ? null : toId(body.id)
+      if (id === null && !absent(body.id))
         fail(BankCodes.NOT_FOUND, '银行卡不存在')
       const f = readCard(db, user, body)
       return db.transaction(() => {

@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { body, control, makeServer, signIn } from '../test-helpers'
+import { describe, expect, it } from 'vitest'
+import { body, serverPerFile, signIn } from '../test-helpers'
 import { addBlackEntry } from './cloudBlack'
 
 let app: FastifyInstance
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
-})
-afterAll(async () => {
-  await app.close()
+serverPerFile((a) => {
+  app = a
 })
 
 async function call(path: string, payload: unknown, authorization?: string) {

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { body, control, makeServer, signIn } from '../test-helpers'
+import { describe, expect, it } from 'vitest'
+import { body, control, serverPerFile, signIn } from '../test-helpers'
 
 let app: FastifyInstance
 let authorization: string
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
+serverPerFile((a) => {
+  app = a
+}, async () => {
   authorization = (await signIn(app, '13800000001')).authorization
-})
-afterAll(async () => {
-  await app.close()
 })
 
 async function check(payload: unknown, auth: string | null = authorization) {

@@ -1,16 +1,19 @@
-import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../lib/http'
 import type { UserRow } from '../users'
 import { issueTokens } from '../auth'
 import { captchaAnswer } from '../captcha/captcha'
 import { DEFAULT_STOP_MESSAGE } from '../context'
 import { wipe } from '../db'
+import { controlRefusal, looseObject } from '../lib/http'
 import { toId } from '../lib/json'
 import { seed } from '../seed'
 import { lastSmsCode } from '../sms'
 import { createUser, findUserById, findUserByPhone, updateUser } from '../users'
+import { registerChartControl } from './charts'
+import { courierControlRoutes } from './courier'
 import { dealControlRoutes } from './dealControl'
 import { issueMpCodes } from './oauth'
+import { postageControlRoutes } from './postageControl'
 import { dropUser, pushToUser } from './socket'
 import { walletControlRoutes } from './walletControl'
 
@@ -35,9 +38,6 @@ function controlUser(u: UserRow) {
   }
 }
 
-const obj = (b: unknown) => (typeof b === 'object' && b !== null ? b as Record<string, any> : {})
-const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error })
-
 /**
  * The test-control API: only registered when the server runs with control
  * on. Plain JSON in and out, no envelope.
@@ -59,14 +59,14 @@ export const controlRoutes: RouteModule = {
       knobs: ctx.settings.knobs,
     }))
     app.post('/__control/settings', async (req, reply) => {
-      const unknown = ctx.settings.apply(obj(req.body))
+      const unknown = ctx.settings.apply(looseObject(req.body))
       if (unknown.length)
-        return bad(reply, `unknown settings: ${unknown.join(', ')}`)
+        return controlRefusal(reply, `unknown settings: ${unknown.join(', ')}`)
       return { ok: true }
     })
 
     app.post('/__control/service', async (req) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const s = ctx.service
       if (b.stopped !== undefined)
         s.stopped = !!b.stopped
@@ -82,7 +82,7 @@ export const controlRoutes: RouteModule = {
     })
 
     app.post('/__control/user', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const phone = b.phone === undefined ? undefined : String(b.phone)
       const id = toId(b.userId)
       let user = id !== null ? findUserById(ctx.db, id) : phone ? findUserByPhone(ctx.db, phone) : undefined
@@ -101,7 +101,7 @@ export const controlRoutes: RouteModule = {
       }
       if (!user) {
         if (!phone)
-          return bad(reply, 'phone is required for a new user')
+          return controlRefusal(reply, 'phone is required for a new user')
         user = createUser(ctx.db, { phone, userId: id ?? undefined })
       }
       user = updateUser(ctx.db, user.user_id, fields)!
@@ -109,15 +109,15 @@ export const controlRoutes: RouteModule = {
     })
 
     app.post('/__control/token', async (req, reply) => {
-      const phone = String(obj(req.body).phone ?? '')
+      const phone = String(looseObject(req.body).phone ?? '')
       if (!phone)
-        return bad(reply, 'phone is required')
+        return controlRefusal(reply, 'phone is required')
       const user = findUserByPhone(ctx.db, phone) ?? createUser(ctx.db, { phone })
       return { ...issueTokens(ctx, user.user_id), userId: user.user_id.toString() }
     })
 
     app.post('/__control/mpCode', async (req) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       return issueMpCodes(ctx, b.openId ? String(b.openId) : undefined, b.phone ? String(b.phone) : undefined)
     })
 
@@ -140,16 +140,16 @@ export const controlRoutes: RouteModule = {
     })
 
     app.post('/__control/socket', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const id = toId(b.userId)
       if (id === null || !b.message || typeof b.message.messageType !== 'number')
-        return bad(reply, 'userId and message {messageType, requestCode, info} are required')
+        return controlRefusal(reply, 'userId and message {messageType, requestCode, info} are required')
       return { sent: pushToUser(ctx, id, b.message) }
     })
     app.post('/__control/socket/drop', async (req, reply) => {
-      const id = toId(obj(req.body).userId)
+      const id = toId(looseObject(req.body).userId)
       if (id === null)
-        return bad(reply, 'userId is required')
+        return controlRefusal(reply, 'userId is required')
       return { dropped: dropUser(ctx, id) }
     })
     app.get('/__control/sockets', async () => Object.fromEntries([...ctx.sockets].map(([k, v]) => [k, v.size])))
@@ -158,5 +158,8 @@ export const controlRoutes: RouteModule = {
 
     dealControlRoutes.register(app, ctx)
     walletControlRoutes.register(app, ctx)
+    postageControlRoutes.register(app, ctx)
+    courierControlRoutes.register(app, ctx)
+    registerChartControl(app, ctx)
   },
 }

@@ -2,13 +2,12 @@ import type { DealRow, GoodsRow } from '../deals'
 import type { RouteModule } from '../lib/http'
 import type { AddressRow } from '../orders'
 import { findDeal } from '../deals'
+import { controlRefusal, looseObject } from '../lib/http'
 import { newId } from '../lib/ids'
 import { toId } from '../lib/json'
 import { findAddress, findOrder, insertOrder, shapeOrders } from '../orders'
 import { addDemoDeals, dealId } from '../seedDeals'
 import { findUserByPhone } from '../users'
-
-const obj = (b: unknown) => (typeof b === 'object' && b !== null ? b as Record<string, any> : {})
 
 /**
  * Test-control calls of the deal and order side (registered with the
@@ -21,18 +20,18 @@ export const dealControlRoutes: RouteModule = {
 
     // {phone?, groupDealId?, goods?: [{goodsId, num}], expireInMs?}: an unpaid order of a seeded buyer.
     app.post('/__control/order', async (req, reply) => {
-      const b = obj(req.body)
+      const b = looseObject(req.body)
       const buyer = findUserByPhone(db, String(b.phone ?? '13800000002'))
       if (!buyer)
-        return reply.code(400).send({ error: 'no such buyer' })
+        return controlRefusal(reply, 'no such buyer')
       const deal = findDeal(db, toId(b.groupDealId) ?? dealId(0)) as DealRow | undefined
       if (!deal)
-        return reply.code(400).send({ error: 'no such deal' })
+        return controlRefusal(reply, 'no such deal')
       const goods = db.prepare('SELECT * FROM deal_goods WHERE deal_id = ? ORDER BY category_sort, sort').all(deal.id) as GoodsRow[]
       const wanted: Array<{ goodsId: unknown, num: unknown }> = Array.isArray(b.goods) && b.goods.length ? b.goods : [{ goodsId: goods.find(g => g.available_stock > 0n)?.id, num: 1 }]
       const lines = wanted.map(w => ({ goods: goods.find(g => g.id === toId(w.goodsId))!, num: Number(w.num) || 1 }))
       if (lines.some(l => !l.goods))
-        return reply.code(400).send({ error: 'unknown goods' })
+        return controlRefusal(reply, 'unknown goods')
       let address = db.prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC LIMIT 1').get(buyer.user_id) as AddressRow | undefined
       if (!address) {
         const id = newId()
@@ -52,12 +51,12 @@ export const dealControlRoutes: RouteModule = {
         return { ...shaped, orderCd: order.order_no, orderId: order.id.toString(), groupDealIdText: deal.id.toString() }
       }
       catch (e: any) {
-        return reply.code(400).send({ error: e?.message ?? String(e) })
+        return controlRefusal(reply, e?.message ?? String(e))
       }
     })
 
     app.get('/__control/order', async (req, reply) => {
-      const no = String(obj(req.query).orderCd ?? obj(req.query).orderNo ?? '')
+      const no = String(looseObject(req.query).orderCd ?? looseObject(req.query).orderNo ?? '')
       const order = findOrder(db, no)
       if (!order)
         return reply.code(404).send({ error: 'no such order' })
@@ -67,7 +66,7 @@ export const dealControlRoutes: RouteModule = {
 
     // {count}: adds that many demo deals (the large seed of the benchmark, without a restart).
     app.post('/__control/deals', async (req) => {
-      const count = Math.min(20000, Math.max(0, Math.floor(Number(obj(req.body).count)) || 0))
+      const count = Math.min(20000, Math.max(0, Math.floor(Number(looseObject(req.body).count)) || 0))
       return { total: addDemoDeals(db, count) }
     })
   },

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { parseJson } from '../lib/json'
 import { dealId } from '../seedDeals'
-import { body, control, makeServer, signIn } from '../test-helpers'
+import { body, serverPerFile, signIn } from '../test-helpers'
 
 const LEADER = '13800000001'
 const BUYER = '13800000002'
@@ -15,17 +15,12 @@ let leader: string
 let buyer: string
 let buyer2: string
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
+serverPerFile((a) => {
+  app = a
+}, async () => {
   leader = (await signIn(app, LEADER)).authorization
   buyer = (await signIn(app, BUYER)).authorization
   buyer2 = (await signIn(app, BUYER2)).authorization
-})
-afterAll(async () => {
-  await app.close()
 })
 
 async function call(method: 'GET' | 'POST', url: string, authorization: string, payload?: unknown) {

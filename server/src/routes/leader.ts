@@ -2,7 +2,7 @@ import type { DealRow } from '../deals'
 import type { RouteModule } from '../lib/http'
 import type { OrderRow } from '../orders'
 import type { UserRow } from '../users'
-import { DealCodes, DealStatus, findDeal, managesDeal, PayWay, text } from '../deals'
+import { DealCodes, DealStatus, PayWay, requireDeal, requireManager, text } from '../deals'
 import { fail, ok } from '../lib/envelope'
 import { urlFor, userOf } from '../lib/http'
 import { num, toId } from '../lib/json'
@@ -13,20 +13,6 @@ import { pushToUser, SocketMessageType } from './socket'
 /** The statuses a leader may move a deal to from the card's selector. */
 const CHOOSABLE = new Set<number>([DealStatus.OPEN, DealStatus.CLOSED, DealStatus.SHIPPING])
 const DIGITS = /^\d+$/
-
-function dealOf(db: Parameters<typeof findDeal>[0], raw: unknown): DealRow {
-  const id = toId(raw)
-  const deal = id === null ? undefined : findDeal(db, id)
-  if (!deal)
-    fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
-  return deal
-}
-
-/** Leader or administrator: status changes and payment reminders. */
-function requireManager(db: Parameters<typeof findDeal>[0], deal: DealRow, user: UserRow): void {
-  if (!managesDeal(db, deal, user.user_id))
-    fail(DealCodes.NOT_ALLOWED, '无权操作该拼团')
-}
 
 /** The leader alone: cancelling, and naming administrators (administrators may not cancel). */
 function requireLeader(deal: DealRow, user: UserRow): void {
@@ -45,7 +31,7 @@ export const leaderModule: RouteModule = {
 
     app.post<{ Params: { id: string, status: string } }>('/api/groupDeal/edit/status/:id/:status', (req) => {
       const user = userOf(req)
-      const deal = dealOf(db, req.params.id)
+      const deal = requireDeal(db, req.params.id)
       requireManager(db, deal, user)
       const to = Number(req.params.status)
       if (!DIGITS.test(req.params.status) || !CHOOSABLE.has(to))
@@ -74,7 +60,7 @@ export const leaderModule: RouteModule = {
 
     app.post('/api/groupDeal/cancel', (req) => {
       const user = userOf(req)
-      const deal = dealOf(db, typeof req.body === 'object' ? null : req.body)
+      const deal = requireDeal(db, typeof req.body === 'object' ? null : req.body)
       requireLeader(deal, user)
       if (num(deal.status) !== DealStatus.OPEN)
         fail(DealCodes.DEAL_NOT_OPEN, '只有拼团中的拼团可以取消')
@@ -96,7 +82,7 @@ export const leaderModule: RouteModule = {
 
     app.get<{ Querystring: { groupDealId?: string } }>('/api/groupDeal/queryAdminUser', (req) => {
       const user = userOf(req)
-      const deal = dealOf(db, req.query.groupDealId)
+      const deal = requireDeal(db, req.query.groupDealId)
       requireLeader(deal, user)
       const url = urlFor(req)
       // The deal's members: its buyers (any order not cancelled) and its administrators.
@@ -111,7 +97,7 @@ export const leaderModule: RouteModule = {
 
     app.post<{ Params: { dealId: string, userId: string, flag: string } }>('/api/groupDeal/setAdmin/:dealId/:userId/:flag', (req) => {
       const user = userOf(req)
-      const deal = dealOf(db, req.params.dealId)
+      const deal = requireDeal(db, req.params.dealId)
       requireLeader(deal, user)
       const flag = req.params.flag
       if (flag !== 'true' && flag !== 'false')
@@ -131,7 +117,7 @@ export const leaderModule: RouteModule = {
 
     app.get<{ Params: { id: string } }>('/api/push/push/payment/:id', (req) => {
       const user = userOf(req)
-      const deal = dealOf(db, req.params.id)
+      const deal = requireDeal(db, req.params.id)
       requireManager(db, deal, user)
       const buyers = db.prepare('SELECT DISTINCT user_id FROM deal_orders WHERE deal_id = ? AND status = ?').pluck().all(deal.id, OrderStatus.UNPAID) as bigint[]
       let pushed = 0

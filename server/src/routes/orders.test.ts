@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { newOrderNo } from '../orders'
 import { dealId } from '../seedDeals'
-import { body, control, makeServer, signIn } from '../test-helpers'
+import { body, control, serverPerFile, signIn } from '../test-helpers'
 
 let app: FastifyInstance
 let buyer: string
@@ -10,18 +10,13 @@ let buyer2: string
 let leader: string
 let stranger: string
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
+serverPerFile((a) => {
+  app = a
+}, async () => {
   buyer = (await signIn(app, '13800000002')).authorization
   buyer2 = (await signIn(app, '13800000003')).authorization
   leader = (await signIn(app, '13800000001')).authorization
   stranger = (await signIn(app, '13700000555')).authorization
-})
-afterAll(async () => {
-  await app.close()
 })
 
 async function call(method: 'GET' | 'POST', url: string, authorization: string, payload?: unknown) {

@@ -9,9 +9,9 @@ import { fail, ok } from '../lib/envelope'
 import { urlFor, userOf } from '../lib/http'
 import { num, toId } from '../lib/json'
 import { addressCopy, cancelOrder, expireOverdue, findAddress, findOrder, insertOrder, ORDER_TABS, OrderStatus, readRemarks, shapeOrders } from '../orders'
+import { payableTopUp, postageDiscount } from '../postage'
+import { ownPicturePath } from '../voucher'
 import { findShareCode } from './share'
-
-const PICTURE_URL = /^(?:https?:\/\/|\/)[^\s"'<>]+$/
 
 /** The order number of a bare body (the text alone) or of {orderNo}. */
 export function orderNoOf(req: FastifyRequest): string {
@@ -134,9 +134,10 @@ export const ordersModule: RouteModule = {
       if (num(order.pay_way) !== 2)
         fail(DealCodes.ORDER_STATE, '线上支付订单无需上传凭证')
       statusIn(order, [OrderStatus.UNPAID], '订单已付款，不能修改凭证')
-      if (image !== null && (image.length > 1000 || !PICTURE_URL.test(image)))
-        fail(DealCodes.ORDER_STATE, '凭证图片地址无效')
-      db.prepare('UPDATE deal_orders SET payment_voucher = ? WHERE id = ?').run(image, order.id)
+      const stored = image === null ? null : ownPicturePath(req, image)
+      if (image !== null && stored === null)
+        fail(DealCodes.ORDER_STATE, '凭证图片地址无效，请重新上传')
+      db.prepare('UPDATE deal_orders SET payment_voucher = ? WHERE id = ?').run(stored, order.id)
       return ok(null)
     })
 
@@ -186,16 +187,13 @@ export const ordersModule: RouteModule = {
       return ok(null)
     })
 
-    // Postage top-up amounts; coupons are not offered by this server.
+    // The top-up's amount after a coupon, as the payment will charge it.
     app.post('/api/groupDealOrder/calculateDiscount', (req) => {
       const body = bodyObject(req)
       const { order } = orderFor(db, text(body.orderNo), userOf(req), 'buyer')
-      if (num(order.postage_pay_status) !== 1 || order.postage_pay_status === null)
-        fail(DealCodes.ORDER_STATE, '该订单无需补邮')
-      if (body.userCouponId !== undefined && body.userCouponId !== null && text(body.userCouponId) !== '')
-        fail(DealCodes.PAY_REFUSED, '优惠券不可用')
-      const postage = num(order.postage)
-      return ok({ postageTotal: postage, paymentAmount: postage, discountAmount: 0 })
+      payableTopUp(db, order)
+      const { couponId: _coupon, ...amounts } = postageDiscount(db, order, body.userCouponId)
+      return ok(amounts)
     })
 
     app.post('/api/user/confirmReceipt', (req) => {

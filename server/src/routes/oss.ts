@@ -119,7 +119,9 @@ export const ossRoutes: RouteModule = {
       catch (err: any) {
         if (err?.code === 'FST_REQ_FILE_TOO_LARGE')
           return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
-        throw err
+        // A form cut short or without a readable boundary: the sender's fault.
+        req.log.info({ err }, 'upload form unreadable')
+        return ossError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
       }
       const { key, policy, OSSAccessKeyId: keyId, Signature: signature } = fields
       const securityToken = fields['x-oss-security-token']

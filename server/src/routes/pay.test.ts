@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { body, control, makeServer } from '../test-helpers'
+import { describe, expect, it } from 'vitest'
+import { body, control, serverPerFile } from '../test-helpers'
 
 let app: FastifyInstance
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
-})
-afterAll(async () => {
-  await app.close()
+serverPerFile((a) => {
+  app = a
 })
 
 /** Public calls, as the mini program makes them (no token). */
@@ -72,8 +66,8 @@ describe('goods order payment', () => {
 
   it.each([
     ['no sign-in code', async () => ({ code: '' }), '微信登录已失效，请重试'],
-    ['a postage top-up', async () => ({ code: await loginCode(), type: 2 }), '暂不支持该支付类型'],
-    ['a courier booking', async () => ({ code: await loginCode(), type: 3 }), '暂不支持该支付类型'],
+    ['a top-up payment for an order without one', async () => ({ code: await loginCode(), type: 2 }), '该订单无需补邮'],
+    ['a courier booking by a goods order number', async () => ({ code: await loginCode(), type: 3 }), '寄件支付单不存在'],
     ['a bank card', async () => ({ code: await loginCode(), payType: 5 }), '暂不支持该支付方式'],
   ])('refuses %s', async (_label, extra, message) => {
     const order = await unpaidOrder()

@@ -8,6 +8,7 @@ import { userOf } from '../lib/http'
 import { randomAlnum } from '../lib/ids'
 import { toId } from '../lib/json'
 import { rateLimit } from '../lib/rateLimit'
+import { countShare } from './charts'
 
 export interface ShareCodeRow { code: string, deal_id: bigint, user_id: bigint, create_time: bigint }
 
@@ -77,7 +78,10 @@ export const shareModule: RouteModule = {
       const deal = id === null ? undefined : findDeal(db, id)
       if (!deal)
         fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
-      return ok(shareCodeFor(db, deal.id, user.user_id))
+      const code = shareCodeFor(db, deal.id, user.user_id)
+      // The share sheet asks for the code each time it is about to forward the deal.
+      countShare(db, deal.id, user.user_id)
+      return ok(code)
     })
 
     // The mini-program code of a page: the stand-in draws a plain QR code of the scene text.

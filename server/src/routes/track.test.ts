@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dealId } from '../seedDeals'
-import { body, control, makeServer, signIn } from '../test-helpers'
+import { body, serverPerFile, signIn } from '../test-helpers'
 import { courierTime, trackOf } from './track'
 
 let app: FastifyInstance
@@ -9,17 +9,12 @@ let buyer: string
 let leader: string
 let stranger: string
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
+serverPerFile((a) => {
+  app = a
+}, async () => {
   buyer = (await signIn(app, '13800000002')).authorization
   leader = (await signIn(app, '13800000001')).authorization
   stranger = (await signIn(app, '13700000555')).authorization
-})
-afterAll(async () => {
-  await app.close()
 })
 
 const db = () => app.kovira.db

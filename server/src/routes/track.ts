@@ -4,6 +4,7 @@ import { ok } from '../lib/envelope'
 import { userOf } from '../lib/http'
 import { num } from '../lib/json'
 import { OrderStatus } from '../orders'
+import { courierTrack } from './courier'
 import { orderFor, orderNoOf } from './orders'
 
 /** One tracking step as the courier aggregator answers it. */
@@ -59,7 +60,7 @@ export const trackModule: RouteModule = {
     // The flag segment asks the aggregator for a fresh lookup; the stand-in always answers fresh.
     app.post('/api/user/queryTrack/:flag', (req) => {
       const { order } = orderFor(ctx.db, orderNoOf(req), userOf(req), 'either')
-      return ok(trackOf(order))
+      return ok(courierTrack(ctx, order.order_no) ?? trackOf(order))
     })
   },
 }

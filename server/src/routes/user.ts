@@ -9,7 +9,7 @@ import { putFile, sniffImage } from '../lib/files'
 import { origin, urlFor, userOf } from '../lib/http'
 import { randomAlnum, randomToken } from '../lib/ids'
 import { rateLimit } from '../lib/rateLimit'
-import { readUpload } from '../lib/upload'
+import { readOneUpload } from '../lib/upload'
 import { consumeSmsCode, sendSmsCode } from '../sms'
 import { findUserByPhone, toCurrentUser, updateUser } from '../users'
 import { PHONE_RE } from './oauth'
@@ -83,12 +83,7 @@ export const userRoutes: RouteModule = {
     // The avatar upload goes through the server; the answer is the picture's address.
     app.post('/api/user/uploadImage', async (req) => {
       const user = userOf(req)
-      if (!req.isMultipart())
-        fail(Codes.UPLOAD_REFUSED, '请选择图片')
-      const file = await req.file({ limits: { fileSize: AVATAR_MAX, files: 1 } })
-      if (!file)
-        fail(Codes.UPLOAD_REFUSED, '请选择图片')
-      const data = await readUpload(file)
+      const { data } = await readOneUpload(req, { maxBytes: AVATAR_MAX, missing: '请选择图片', tooLarge: '文件过大', broken: '图片上传不完整，请重新选择' })
       const img = sniffImage(data)
       if (!img)
         fail(Codes.UPLOAD_REFUSED, '仅支持 JPG、PNG、GIF、WEBP 图片')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { withLuhnDigit } from '../identity'
-import { body, control, formData, makeServer, signIn, TINY_PNG } from '../test-helpers'
+import { body, control, formData, serverPerFile, signIn, TINY_PNG } from '../test-helpers'
 
 const LEADER = '13800000001'
 const BUYER = '13800000003'
@@ -10,16 +10,11 @@ let app: FastifyInstance
 let leader: string
 let buyer: string
 
-beforeAll(async () => {
-  app = await makeServer()
-})
-beforeEach(async () => {
-  await control(app, '/__control/reset', {})
+serverPerFile((a) => {
+  app = a
+}, async () => {
   leader = (await signIn(app, LEADER)).authorization
   buyer = (await signIn(app, BUYER)).authorization
-})
-afterAll(async () => {
-  await app.close()
 })
 
 async function post(url: string, auth: string | null, payload: unknown = {}) {

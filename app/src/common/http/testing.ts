@@ -52,3 +52,23 @@ export function installFakeTransport(script: Script) {
 export function pathOf(url: string): string {
   return new URL(url).pathname
 }
+
+/** A script's reply of success around `data`. */
+export function okReply(data: unknown): ScriptedReply {
+  return { body: { code: 1000, message: 'ok', data } }
+}
+
+/** A success envelope around JSON text as written, so 19-digit ids reach the reader unrounded. */
+export function envelope(data: string): string {
+  return `{"code":1000,"message":"","data":${data}}`
+}
+
+/** The body a request carried, as sent (JSON text for a call). */
+export function sentText(req: unknown): string {
+  return (req as { data?: unknown }).data as string
+}
+
+/** The body a request carried, read back (null without one). */
+export function sentJson(req: unknown): any {
+  return JSON.parse(String((req as { data?: unknown }).data ?? 'null'))
+}

@@ -61,9 +61,13 @@ export interface PayResult {
   result: boolean
 }
 
-/** The pay parameters of an order; public, as the mini program calls it. */
-export function payOrder<T = unknown>(body: Record<string, unknown>): Promise<T> {
-  return http.post<T>('/api/user/pay/pay', { payWay: 1, ...body }, { custom: { auth: false } })
+/**
+ * The pay parameters of an order; public, as the mini program calls it. A
+ * top-up that a coupon covers is settled by this call too, and only for its
+ * buyer: that call carries the token (`auth`).
+ */
+export function payOrder<T = unknown>(body: Record<string, unknown>, auth = false): Promise<T> {
+  return http.post<T>('/api/user/pay/pay', { payWay: 1, ...body }, { custom: { auth } })
 }
 
 /** Whether the order (or its postage top-up) is paid. */

@@ -132,7 +132,7 @@ export function usePayKit(o: PayKitOptions) {
       return payInPlace(req, fields)
     if (Number(otherParams.type) === PAY_ORDER_TYPE.postage && req.needPay === false) {
       try {
-        await payOrder(fields)
+        await payOrder(fields, true)
       }
       catch (e) {
         hideLoading()

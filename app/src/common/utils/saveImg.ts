@@ -1,4 +1,6 @@
+import { ref } from 'vue'
 import { platform } from '@/platform'
+import { useLongPress } from './longPress'
 import { PERMISSION_GRANTED, requestPermissions } from './permission'
 
 /** Saves a local picture to the album once storage may be written. */
@@ -42,4 +44,32 @@ export async function saveRemoteImg(url: string, logTag = '[saveImg]'): Promise<
     platform.ui.showToast({ title: '保存失败', icon: 'none' })
     return 'failed'
   }
+}
+
+/** The one choice of the sheet a long press on a picture opens. */
+export const SAVE_PICTURE_ACTIONS = [{ name: '保存图片' }]
+
+/**
+ * A picture saved by a long press: `press` (listeners for `v-bind`) opens
+ * the action sheet (`actionOpen`) when there is a picture (`src()`); `save()`
+ * fetches and saves it, closes the sheet unless the download failed (so the
+ * user may try again), and yields how it went (nothing without a picture).
+ */
+export function usePictureSave(src: () => string | undefined, logTag: string) {
+  const actionOpen = ref(false)
+  function showActions() {
+    if (src())
+      actionOpen.value = true
+  }
+  const { listeners } = useLongPress(showActions)
+  async function save(): Promise<SaveRemoteResult | undefined> {
+    const url = src()
+    if (!url)
+      return undefined
+    const saved = await saveRemoteImg(url, logTag)
+    if (saved !== 'not-downloaded')
+      actionOpen.value = false
+    return saved
+  }
+  return { actionOpen, actions: SAVE_PICTURE_ACTIONS, showActions, press: listeners, save }
 }

@@ -19,16 +19,7 @@ vi.mock('@/api/address', async importOriginal => ({
 // The dialog loads vant's style module, which node cannot read.
 vi.mock('vant/es/popup/style/index', () => ({}))
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 function addr(id: string, extra: Partial<UserAddress> = {}): UserAddress {
   return {

@@ -1,28 +1,16 @@
-import type { Script, SentRequest } from '@/common/http/testing'
+import type { Script } from '@/common/http/testing'
 import type { PayRequest, PayResult } from '@/common/pay'
 import type { MiniProgramLaunch, MpRuntimeApi } from '@/platform'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, pathOf } from '@/common/http/testing'
+import { sentJson as bodyOf, installFakeTransport, okReply as ok, pathOf } from '@/common/http/testing'
 import { MINI_PROGRAM_ID } from '@/common/utils/config'
 import { installPlatform, platform } from '@/platform'
 import { useGlobalState } from '@/store'
 import MyPay from './my-pay.vue'
 
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
-
-const ok = (data: unknown) => ({ body: { code: 1000, message: 'ok', data } })
-const bodyOf = (r: SentRequest) => JSON.parse(String((r as { data?: unknown }).data ?? 'null'))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 /** The phone's WeChat: records each launch; the test plays the user's return. */
 function fakeMiniProgram() {

@@ -10,16 +10,7 @@ import MyShare from './my-share.vue'
 const api = vi.hoisted(() => ({ getShareCode: vi.fn(), queryWxMpCode: vi.fn() }))
 vi.mock('./api', async importOriginal => ({ ...(await importOriginal<typeof import('./api')>()), ...api }))
 vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('@/platform/ui', () => ({
-  createBrowserUi: () => ({
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-    showActionSheet: vi.fn(),
-  }),
-}))
+vi.mock('@/platform/ui', () => import('@/common/http/testUi'))
 
 const deal: GroupDeal = { id: '1950000000000000001', name: '星穹限定', minPrice: 100, maxPrice: 100, payWay: 1, allGoods: [] }
 const ui = platform.ui as unknown as Record<'showToast' | 'showLoading' | 'hideLoading', ReturnType<typeof vi.fn>>

@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it, vi } from 'vitest'
-import { checkForm, emptyForm, findAreaCode, formFromQuery, formToAddress } from './form'
+import { findAreaCode } from '@/components/m-picker/region'
+import { checkForm, emptyForm, formFromQuery, formToAddress } from './form'
 
 // The toast stand-in loads vant's style modules, which node cannot read.
 vi.mock('@/platform/ui', () => ({ createBrowserUi: () => ({}) }))

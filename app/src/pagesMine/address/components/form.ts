@@ -79,29 +79,6 @@ export function formToAddress(form: AddressForm): UserAddressInput {
   return out
 }
 
-export interface AreaList {
-  province_list: Record<string, string>
-  city_list: Record<string, string>
-  county_list: Record<string, string>
-}
-
-/**
- * The county code of a region given by names, for the picker to open at it;
- * '' when the names are not found (the picker then opens at its first entry).
- * Codes are six digits: two for the province, two more for the city.
- */
-export function findAreaCode(list: AreaList, province: string, city: string, county: string): string {
-  if (!province || !city || !county)
-    return ''
-  for (const [code, name] of Object.entries(list.county_list)) {
-    if (name !== county)
-      continue
-    if (list.city_list[`${code.slice(0, 4)}00`] === city && list.province_list[`${code.slice(0, 2)}0000`] === province)
-      return code
-  }
-  return ''
-}
-
 /** The region text shown in the form. */
 export function regionText(form: Pick<AddressForm, 'province' | 'city' | 'county'>): string {
   return [form.province, form.city, form.county].filter(Boolean).join(' ')
