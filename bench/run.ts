@@ -289,6 +289,8 @@ async function scrolling(browser: Browser, t: Target) {
     scrollMaxLongTaskMs: Math.max(...runs.map(r => r.maxLongTaskMs)),
     scrollDroppedFrames: med('droppedFrames'),
     scrollDroppedShare: median(runs.map(r => r.droppedFrames / Math.max(1, r.frames + r.droppedFrames))),
+    // As with the longest task, the worst run decides.
+    scrollDroppedPct: Math.max(...runs.map(r => 100 * r.droppedFrames / Math.max(1, r.frames + r.droppedFrames))),
     heapAfterScrollBytes: med('heapBytes'),
   }
 }
@@ -473,8 +475,11 @@ async function main() {
       : [
           { key: 'fcpMs', label: 'first contentful paint', unit: 'ms', value: app.fcpMs, floor: floor.fcpMs },
           { key: 'lcpMs', label: 'largest contentful paint', unit: 'ms', value: app.lcpMs, floor: floor.lcpMs },
+          { key: 'fcpRatio', label: 'first contentful paint / floor\'s', unit: 'x', value: ratio(app.fcpMs, floor.fcpMs), floor: null },
+          { key: 'lcpRatio', label: 'largest contentful paint / floor\'s', unit: 'x', value: ratio(app.lcpMs, floor.lcpMs), floor: null },
           { key: 'tbtMs', label: 'total blocking time', unit: 'ms', value: app.tbtMs, floor: floor.tbtMs },
           { key: 'firstCardsMs', label: 'first deal cards on screen', unit: 'ms', value: app.firstCardsMs, floor: floor.firstCardsMs },
+          { key: 'firstCardsRatio', label: 'first deal cards / floor\'s first paint', unit: 'x', value: ratio(app.firstCardsMs, floor.fcpMs), floor: null },
           { key: 'interactiveMs', label: 'home tab settled', unit: 'ms', value: app.interactiveMs, floor: floor.interactiveMs },
           { key: 'jsBytes', label: 'JS before interactive', unit: 'KB', value: app.jsBytes, floor: floor.jsBytes },
           { key: 'jsGzipBytes', label: 'JS before interactive, gzip', unit: 'KB', value: app.jsGzipBytes, floor: floor.jsGzipBytes },
@@ -488,6 +493,7 @@ async function main() {
           { key: 'scrollLongTasks', label: 'long tasks while scrolling', unit: '', value: app.scrollLongTasks, floor: floor.scrollLongTasks },
           { key: 'scrollMaxLongTaskMs', label: 'longest task while scrolling', unit: 'ms', value: app.scrollMaxLongTaskMs, floor: floor.scrollMaxLongTaskMs },
           { key: 'scrollDroppedFrames', label: 'dropped frames while scrolling', unit: '', value: app.scrollDroppedFrames, floor: floor.scrollDroppedFrames },
+          { key: 'scrollDroppedPct', label: 'share of frames dropped (worst run)', unit: '%', value: app.scrollDroppedPct, floor: floor.scrollDroppedPct },
           { key: 'heapAfterScrollBytes', label: 'JS heap after scrolling', unit: 'MB', value: app.heapAfterScrollBytes, floor: floor.heapAfterScrollBytes },
           { key: 'readerMs', label: `big-integer JSON reader, ${fmt(read.readerBytes, 'KB')}`, unit: 'ms', value: read.readerMs, floor: read.jsonParseMs },
           { key: 'readerRatio', label: 'reader / JSON.parse', unit: 'x', value: ratio(read.readerMs, read.jsonParseMs), floor: null },
