@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import * as XLSX from '@e965/xlsx'
 import { expect, test } from '@playwright/test'
 import jpeg from 'jpeg-js'
-import { control, signIn } from './helpers'
+import { control, posterBytes, signIn } from './helpers'
 
 // Deal #29 of 月光谷屋 carries the demo chart: seven goods, a dozen buyers, paid and unpaid lines.
 const DEAL = '1950000000000000029'
@@ -34,19 +34,6 @@ async function chartOf(request: APIRequestContext, phone = LEADER) {
 /** Nicknames per unit, column by column, as the chart lays them out. */
 function unitsOf(data: any): { name: string, unpaid: boolean }[][] {
   return data.groupDealGoods.map((g: any) => (data.map[String(g.id)] ?? []).flatMap((e: any) => Array.from({ length: Math.max(1, e.count) }, () => ({ name: e.nickName, unpaid: e.status === 1 }))))
-}
-
-async function posterBytes(page: Page): Promise<Buffer> {
-  const src = await page.locator('[data-test="save-img-picture"]').getAttribute('src')
-  expect(src).toMatch(/^blob:.*\.jpg$/)
-  const b64 = await page.evaluate(async (u) => {
-    const blob = await (await fetch(u)).blob()
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  }, src!)
-  return Buffer.from(b64, 'base64')
 }
 
 const near = (px: Uint8Array, i: number, rgb: [number, number, number], tol = 14) => Math.abs(px[i]! - rgb[0]) <= tol && Math.abs(px[i + 1]! - rgb[1]) <= tol && Math.abs(px[i + 2]! - rgb[2]) <= tol

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import jpeg from 'jpeg-js'
 import QRCode from 'qrcode'
-import { control, signIn } from './helpers'
+import { control, posterBytes, signIn } from './helpers'
 
 const BUYER = '13800000002'
 const DEAL_0 = '1950000000000000001' // 25 goods: seven rows of four on the poster
@@ -52,19 +52,6 @@ function codeMismatches(poster: Buffer, scene: string): number {
     }
   }
   return wrong
-}
-
-async function posterBytes(page: Page): Promise<Buffer> {
-  const src = await page.locator('[data-test="save-img-picture"]').getAttribute('src')
-  expect(src).toMatch(/^blob:.*\.jpg$/)
-  const b64 = await page.evaluate(async (u) => {
-    const blob = await (await fetch(u)).blob()
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  }, src!)
-  return Buffer.from(b64, 'base64')
 }
 
 test.beforeEach(async ({ request }) => {

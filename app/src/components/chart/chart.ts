@@ -212,6 +212,16 @@ export function shareUsersOf(rows: readonly ShareStatRow[]): ShareUser[] {
 }
 
 /**
+ * The promotion table from the server's rows: its columns, their categories
+ * and the users; a malformed answer throws, so the grid keeps its content.
+ */
+export function shareTableOf(rows: unknown): { goodsList: ShareColumn[], categoryList: CategoryCount[], userList: ShareUser[] } {
+  const checked = checkShareRows(rows)
+  const goodsList = shareColumnsOf(checked)
+  return { goodsList, categoryList: categoriesOf(goodsList), userList: shareUsersOf(checked) }
+}
+
+/**
  * A row's goods cells, by column: as many as its `buyNum` has entries (never
  * more than there are columns), each the row's figure for that column's goods.
  */

@@ -86,3 +86,25 @@ export function measureCells(row: Element | null | undefined): { total: number, 
 export function widestOf(els: readonly (Element | null | undefined)[]): number {
   return Math.ceil(Math.max(0, ...els.map(e => (e ? e.scrollWidth || e.getBoundingClientRect().width : 0))))
 }
+
+/**
+ * The width of a grid's first cell, measured once the grid is drawn (`row`
+ * is its row of cells), and the width of a cell spanning `count` columns:
+ * the measured one, or the grid's own 122rpx cells until then.
+ */
+export function useCellWidth(row: () => Element | null | undefined) {
+  const baseItemW = ref(0)
+
+  async function getRect() {
+    await afterLayout()
+    const cells = measureCells(row())
+    if (cells)
+      baseItemW.value = cells.first
+  }
+
+  function span(count: number): string {
+    return baseItemW.value ? `${count * baseItemW.value}px` : `calc(${count * 122} * var(--rpx))`
+  }
+
+  return { baseItemW, getRect, span }
+}
