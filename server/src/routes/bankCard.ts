@@ -14,6 +14,8 @@ export const BankCodes = { INVALID: 1080201, NOT_FOUND: 1080202, LOCKED: 1080203
 
 /** Largest identity-card picture, bytes. */
 export const ID_PICTURE_MAX = 5 * 1024 * 1024
+/** Pictures of one user kept while no card names them (a form being filled in); older ones go, so uploads cannot fill the disk. */
+export const LOOSE_ID_PICTURES = 20
 /** Cards one user may keep. */
 export const MAX_CARDS = 10
 export const BankStatus = { REVIEW: 0, APPROVED: 1, REFUSED: 2 } as const
@@ -135,6 +137,11 @@ export const bankCardModule: RouteModule = {
       const ref = `idcard/${randomAlnum(24)}`
       db.prepare('INSERT INTO id_card_pictures (ref, user_id, content_type, data, create_time) VALUES (?, ?, ?, ?, ?)')
         .run(ref, user.user_id, img.type, data, Date.now())
+      db.prepare(`DELETE FROM id_card_pictures WHERE user_id = @user
+        AND ref NOT IN (SELECT sfz_front_url FROM bank_cards WHERE user_id = @user UNION SELECT sfz_back_url FROM bank_cards WHERE user_id = @user)
+        AND ref NOT IN (SELECT ref FROM id_card_pictures p WHERE p.user_id = @user
+          AND p.ref NOT IN (SELECT sfz_front_url FROM bank_cards WHERE user_id = @user UNION SELECT sfz_back_url FROM bank_cards WHERE user_id = @user)
+          ORDER BY p.create_time DESC, p.rowid DESC LIMIT @keep)`).run({ user: user.user_id, keep: LOOSE_ID_PICTURES })
       return ok(ref)
     })
 

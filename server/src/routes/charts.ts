@@ -5,11 +5,11 @@ import type { Db } from '../db'
 import type { DealRow } from '../deals'
 import type { RouteModule } from '../lib/http'
 import { chartRows, chartSummary, chartTable, shareRows, shareStats, summaryRows, workbook } from '../charts'
-import { bodyObject, DealCodes, findDeal, managesDeal, paging } from '../deals'
+import { bodyObject, managesDeal, paging, requireDeal } from '../deals'
 import { fail, ok } from '../lib/envelope'
 import { urlFor, userOf } from '../lib/http'
 import { newId } from '../lib/ids'
-import { num, toId } from '../lib/json'
+import { num } from '../lib/json'
 
 /** Refusal codes of the chart calls. */
 export const ChartCodes = {
@@ -66,17 +66,9 @@ function toJob(j: JobRow, now: number) {
   return { id: j.id, jobName: j.job_name, fileName: j.file_name, createTime: num(j.create_time), status: jobStatus(j, now) }
 }
 
-function dealOf(db: Db, raw: unknown): DealRow {
-  const id = toId(raw)
-  const deal = id === null ? undefined : findDeal(db, id)
-  if (!deal)
-    fail(DealCodes.DEAL_NOT_FOUND, '拼团不存在')
-  return deal
-}
-
 /** The deal, when the signed-in user leads or administers it; a refusal otherwise. */
 function managedDeal(req: FastifyRequest, db: Db, raw: unknown): DealRow {
-  const deal = dealOf(db, raw)
+  const deal = requireDeal(db, raw)
   if (!managesDeal(db, deal, userOf(req).user_id))
     fail(ChartCodes.NOT_ALLOWED, '仅团长和管理员可查看')
   return deal
@@ -152,7 +144,7 @@ function registerChartRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Any signed-in viewer sees who holds what; order numbers only reach those who run the deal.
   app.post<{ Params: { id: string } }>('/api/groupDeal/getTable/:id', (req) => {
-    const deal = dealOf(db, req.params.id)
+    const deal = requireDeal(db, req.params.id)
     return ok(chartTable(db, deal, urlFor(req), managesDeal(db, deal, userOf(req).user_id)))
   })
 
@@ -172,7 +164,7 @@ function registerChartRoutes(app: FastifyInstance, ctx: AppContext): void {
   // A deal page opened through somebody's share code: counted once per viewer (the user, else the device).
   app.post('/api/user/share/view', { config: { public: true } }, (req) => {
     const body = bodyObject(req)
-    const deal = dealOf(db, body.groupId)
+    const deal = requireDeal(db, body.groupId)
     const code = typeof body.shareCode === 'string' ? body.shareCode.trim().slice(0, 32) : ''
     const device = req.headers['x-client-id']
     const viewer = req.user ? String(req.user.user_id) : typeof device === 'string' && device ? `device:${device.slice(0, 64)}` : ''

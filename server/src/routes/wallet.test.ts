@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { withLuhnDigit } from '../identity'
 import { body, control, formData, serverPerFile, signIn, TINY_PNG } from '../test-helpers'
+import { LOOSE_ID_PICTURES } from './bankCard'
 
 const LEADER = '13800000001'
 const BUYER = '13800000003'
@@ -206,6 +207,17 @@ describe('bank cards', () => {
     expect(res.code).toBe(code)
     if (code === 1000)
       expect(res.data).toMatch(/^idcard\/\w{24}$/)
+  })
+
+  it('keeps only the latest loose identity-card pictures of a user, and every one a card names', async () => {
+    const form = await cardForm(leader)
+    expect((await post('/api/withdraw/openAccountBank', leader, form)).code).toBe(1000)
+    const refs: string[] = []
+    for (let i = 0; i <= LOOSE_ID_PICTURES; i++)
+      refs.push((await upload(leader)).data)
+    const other = (await upload(buyer)).data
+    const kept = (ref: string) => app.kovira.db.prepare('SELECT 1 FROM id_card_pictures WHERE ref = ?').get(ref) !== undefined
+    expect([kept(form.sfzFrontUrl), kept(form.sfzBackUrl), kept(refs[0]!), kept(refs[1]!), kept(refs.at(-1)!), kept(other)]).toEqual([true, true, false, true, true, true])
   })
 })
 
