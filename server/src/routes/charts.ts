@@ -43,6 +43,9 @@ export interface OutboxMail {
   sent: boolean
 }
 
+/** The outbox keeps the latest mails only: a long-running demo must not grow without end. */
+const OUTBOX_KEEP = 200
+
 function outbox(ctx: AppContext): OutboxMail[] {
   return ctx.slot<OutboxMail[]>('charts.outbox', () => [])
 }
@@ -120,6 +123,9 @@ function startExport(req: FastifyRequest, ctx: AppContext, deal: DealRow, kind: 
     readyTime: now + delay,
     sent: outcome === 1,
   })
+  const box = outbox(ctx)
+  if (box.length > OUTBOX_KEEP)
+    box.splice(0, box.length - OUTBOX_KEEP)
 }
 
 /** Counts a forward of the deal by the user (the share sheet asked for the user's code). */
