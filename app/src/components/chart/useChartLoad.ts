@@ -102,9 +102,15 @@ export function useCellWidth(row: () => Element | null | undefined) {
       baseItemW.value = cells.first
   }
 
+  /** Measures the first time the grid has cells to measure; later loads keep that width. */
+  function measureOnce(hasCells: boolean) {
+    if (!baseItemW.value && hasCells)
+      void getRect()
+  }
+
   function span(count: number): string {
     return baseItemW.value ? `${count * baseItemW.value}px` : `calc(${count * 122} * var(--rpx))`
   }
 
-  return { baseItemW, getRect, span }
+  return { baseItemW, getRect, measureOnce, span }
 }

@@ -79,3 +79,49 @@ export function useShareChannels(opts: { tag: string, saveLabel: string }) {
 
   return { configs, saveShow, shareSuccess, getProvider, tiles, shareTo }
 }
+
+/**
+ * The poster a share sheet draws: each `startRun` mounts a fresh drawing,
+ * the latest picture is kept (the one it replaces, and any picture of a run
+ * that was superseded, are released) and a failure is remembered. `done`
+ * hears how the current run ended: the picture's path, or null.
+ */
+export function usePosterRun(done: (path: string | null) => void) {
+  const shareSrc = ref('')
+  const posterFail = ref(false)
+  /** Mounts a fresh poster; 0 while none is drawing. */
+  const posterRun = ref(0)
+  let runSeq = 0
+
+  function startRun() {
+    posterFail.value = false
+    runSeq += 1
+    posterRun.value = runSeq
+  }
+
+  function releaseSrc() {
+    if (shareSrc.value)
+      platform.painter.release(shareSrc.value)
+  }
+
+  function onPosterSuccess(path: string, run: number) {
+    if (run !== posterRun.value) {
+      platform.painter.release(path)
+      return
+    }
+    posterRun.value = 0
+    releaseSrc()
+    shareSrc.value = path
+    done(path)
+  }
+
+  function onPosterFail(_e: unknown, run: number) {
+    if (run !== posterRun.value)
+      return
+    posterRun.value = 0
+    posterFail.value = true
+    done(null)
+  }
+
+  return { shareSrc, posterFail, posterRun, startRun, releaseSrc, onPosterSuccess, onPosterFail }
+}
