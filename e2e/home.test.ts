@@ -291,14 +291,16 @@ test.describe('a long deal list', () => {
   test('scrolls to card 500 and back with every card showing its own deal', async ({ page, request }) => {
     test.setTimeout(120_000)
     await control(request, 'deals', { count: 520 })
-    // The list as the server orders it, ids exact.
+    // The whole list as the server orders it, ids exact: rows past 500 may be on screen at the turn.
     const expected: { id: string, name: string }[] = []
-    for (let p = 1; expected.length < 500; p++) {
+    for (let p = 1; ; p++) {
       const res = await request.post('/api/groupDeal/list', { data: { page: p, length: 100, name: '' } })
       const rows = (parseLossless(await res.text()) as any).data.rows as { id: unknown, name: string }[]
-      expect(rows.length).toBeGreaterThan(0)
       expected.push(...rows.map(r => ({ id: String(r.id), name: r.name })))
+      if (rows.length < 100)
+        break
     }
+    expect(expected.length).toBeGreaterThan(500)
     await page.goto('/')
     const home = homePage(page)
     await expect(card(home, 0)).toBeVisible()
