@@ -50,8 +50,27 @@ function option(name: string, fallback: number): number {
 const RUNS = option('--runs', 5)
 const SCROLL_RUNS = option('--scroll-runs', 3)
 const SKIP_BUILD = process.argv.includes('--no-build')
-/** Only the chart figures (a quicker run while working on the chart pages). */
-const CHARTS_ONLY = process.argv.includes('--charts-only')
+/**
+ * `--only startup,scroll,reader,charts` runs just those parts (a quicker run
+ * while working on one of them); `--charts-only` is `--only charts`.
+ */
+const SECTIONS = ['startup', 'scroll', 'reader', 'charts'] as const
+type Section = typeof SECTIONS[number]
+function sections(): Set<Section> {
+  const i = process.argv.indexOf('--only')
+  if (process.argv.includes('--charts-only'))
+    return new Set(['charts'])
+  if (i < 0)
+    return new Set(SECTIONS)
+  const asked = (process.argv[i + 1] ?? '').split(',').map(x => x.trim())
+  const bad = asked.filter(x => !(SECTIONS as readonly string[]).includes(x))
+  if (bad.length || !asked.length) {
+    console.error(`[bench] --only takes ${SECTIONS.join(', ')}; not: ${bad.join(', ')}`)
+    process.exit(2)
+  }
+  return new Set(asked as Section[])
+}
+const ONLY = sections()
 const CHART_GOODS = 50
 const CHART_UNITS = 100
 const CHART = '.kovira-page[data-route="pagesGroup/chart/chart"]'
@@ -456,13 +475,12 @@ async function main() {
       scrollUrl: `${servers.blankUrl}/?rows=${SCROLL_CARDS}`,
     }
     log(`Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, ${RUNS} cold loads, ${SCROLL_RUNS} scroll runs`)
-    const skip = CHARTS_ONLY
-    const floorStart = skip ? {} as Awaited<ReturnType<typeof startupAndPush>> : await startupAndPush(browser, floorTarget)
-    const appStart = skip ? {} as Awaited<ReturnType<typeof startupAndPush>> : await startupAndPush(browser, appTarget)
-    const floorScroll = skip ? {} as Awaited<ReturnType<typeof scrolling>> : await scrolling(browser, floorTarget)
-    const appScroll = skip ? {} as Awaited<ReturnType<typeof scrolling>> : await scrolling(browser, appTarget)
-    const read = skip ? {} as Awaited<ReturnType<typeof reader>> : await reader(servers.appUrl)
-    const chart = await charts(browser, servers.appUrl, servers.blankUrl)
+    const floorStart = ONLY.has('startup') ? await startupAndPush(browser, floorTarget) : {} as Awaited<ReturnType<typeof startupAndPush>>
+    const appStart = ONLY.has('startup') ? await startupAndPush(browser, appTarget) : {} as Awaited<ReturnType<typeof startupAndPush>>
+    const floorScroll = ONLY.has('scroll') ? await scrolling(browser, floorTarget) : {} as Awaited<ReturnType<typeof scrolling>>
+    const appScroll = ONLY.has('scroll') ? await scrolling(browser, appTarget) : {} as Awaited<ReturnType<typeof scrolling>>
+    const read = ONLY.has('reader') ? await reader(servers.appUrl) : {} as Awaited<ReturnType<typeof reader>>
+    const chart = ONLY.has('charts') ? await charts(browser, servers.appUrl, servers.blankUrl) : { app: {}, floor: {} } as Awaited<ReturnType<typeof charts>>
 
     const app = { ...appStart, ...appScroll, ...chart.app }
     const floor = { ...floorStart, ...floorScroll, ...chart.floor }
@@ -470,39 +488,45 @@ async function main() {
       { key: 'chartGridMs', label: `chart of ${CHART_GOODS} goods x ${CHART_UNITS} units drawn`, unit: 'ms', value: chart.app.chartGridMs, floor: chart.floor.chartGridMs },
       { key: 'chartPosterMs', label: 'chart poster made', unit: 'ms', value: chart.app.chartPosterMs, floor: chart.floor.chartPosterMs },
     ]
-    const rows: Row[] = skip
-      ? chartRows
-      : [
-          { key: 'fcpMs', label: 'first contentful paint', unit: 'ms', value: app.fcpMs, floor: floor.fcpMs },
-          { key: 'lcpMs', label: 'largest contentful paint', unit: 'ms', value: app.lcpMs, floor: floor.lcpMs },
-          { key: 'fcpRatio', label: 'first contentful paint / floor\'s', unit: 'x', value: ratio(app.fcpMs, floor.fcpMs), floor: null },
-          { key: 'lcpRatio', label: 'largest contentful paint / floor\'s', unit: 'x', value: ratio(app.lcpMs, floor.lcpMs), floor: null },
-          { key: 'tbtMs', label: 'total blocking time', unit: 'ms', value: app.tbtMs, floor: floor.tbtMs },
-          { key: 'firstCardsMs', label: 'first deal cards on screen', unit: 'ms', value: app.firstCardsMs, floor: floor.firstCardsMs },
-          { key: 'firstCardsRatio', label: 'first deal cards / floor\'s first paint', unit: 'x', value: ratio(app.firstCardsMs, floor.fcpMs), floor: null },
-          { key: 'interactiveMs', label: 'home tab settled', unit: 'ms', value: app.interactiveMs, floor: floor.interactiveMs },
-          { key: 'jsBytes', label: 'JS before interactive', unit: 'KB', value: app.jsBytes, floor: floor.jsBytes },
-          { key: 'jsGzipBytes', label: 'JS before interactive, gzip', unit: 'KB', value: app.jsGzipBytes, floor: floor.jsGzipBytes },
-          { key: 'jsSentBytes', label: 'JS before interactive, as sent', unit: 'KB', value: app.jsSentBytes, floor: floor.jsSentBytes },
-          { key: 'cssBytes', label: 'CSS before interactive', unit: 'KB', value: app.cssBytes, floor: floor.cssBytes },
-          { key: 'cssGzipBytes', label: 'CSS before interactive, gzip', unit: 'KB', value: app.cssGzipBytes, floor: floor.cssGzipBytes },
-          { key: 'cssSentBytes', label: 'CSS before interactive, as sent', unit: 'KB', value: app.cssSentBytes, floor: floor.cssSentBytes },
-          { key: 'pushMs', label: 'page push, home to deal detail', unit: 'ms', value: app.pushMs, floor: floor.pushMs },
-          { key: 'backMs', label: 'back step to home', unit: 'ms', value: app.backMs, floor: floor.backMs },
-          { key: 'scrollMs', label: `scroll through ${SCROLL_CARDS} cards`, unit: 'ms', value: app.scrollMs, floor: floor.scrollMs },
-          { key: 'scrollLongTasks', label: 'long tasks while scrolling', unit: '', value: app.scrollLongTasks, floor: floor.scrollLongTasks },
-          { key: 'scrollMaxLongTaskMs', label: 'longest task while scrolling', unit: 'ms', value: app.scrollMaxLongTaskMs, floor: floor.scrollMaxLongTaskMs },
-          { key: 'scrollDroppedFrames', label: 'dropped frames while scrolling', unit: '', value: app.scrollDroppedFrames, floor: floor.scrollDroppedFrames },
-          { key: 'scrollDroppedPct', label: 'share of frames dropped (worst run)', unit: '%', value: app.scrollDroppedPct, floor: floor.scrollDroppedPct },
-          { key: 'heapAfterScrollBytes', label: 'JS heap after scrolling', unit: 'MB', value: app.heapAfterScrollBytes, floor: floor.heapAfterScrollBytes },
-          { key: 'readerMs', label: `big-integer JSON reader, ${fmt(read.readerBytes, 'KB')}`, unit: 'ms', value: read.readerMs, floor: read.jsonParseMs },
-          { key: 'readerRatio', label: 'reader / JSON.parse', unit: 'x', value: ratio(read.readerMs, read.jsonParseMs), floor: null },
-          ...chartRows,
-        ]
+    const bySection: Record<Section, Row[]> = {
+      startup: [
+        { key: 'fcpMs', label: 'first contentful paint', unit: 'ms', value: app.fcpMs, floor: floor.fcpMs },
+        { key: 'lcpMs', label: 'largest contentful paint', unit: 'ms', value: app.lcpMs, floor: floor.lcpMs },
+        { key: 'fcpRatio', label: 'first contentful paint / floor\'s', unit: 'x', value: ratio(app.fcpMs, floor.fcpMs), floor: null },
+        { key: 'lcpRatio', label: 'largest contentful paint / floor\'s', unit: 'x', value: ratio(app.lcpMs, floor.lcpMs), floor: null },
+        { key: 'tbtMs', label: 'total blocking time', unit: 'ms', value: app.tbtMs, floor: floor.tbtMs },
+        { key: 'firstCardsMs', label: 'first deal cards on screen', unit: 'ms', value: app.firstCardsMs, floor: floor.firstCardsMs },
+        { key: 'firstCardsRatio', label: 'first deal cards / floor\'s first paint', unit: 'x', value: ratio(app.firstCardsMs, floor.fcpMs), floor: null },
+        { key: 'interactiveMs', label: 'home tab settled', unit: 'ms', value: app.interactiveMs, floor: floor.interactiveMs },
+        { key: 'jsBytes', label: 'JS before interactive', unit: 'KB', value: app.jsBytes, floor: floor.jsBytes },
+        { key: 'jsGzipBytes', label: 'JS before interactive, gzip', unit: 'KB', value: app.jsGzipBytes, floor: floor.jsGzipBytes },
+        { key: 'jsSentBytes', label: 'JS before interactive, as sent', unit: 'KB', value: app.jsSentBytes, floor: floor.jsSentBytes },
+        { key: 'cssBytes', label: 'CSS before interactive', unit: 'KB', value: app.cssBytes, floor: floor.cssBytes },
+        { key: 'cssGzipBytes', label: 'CSS before interactive, gzip', unit: 'KB', value: app.cssGzipBytes, floor: floor.cssGzipBytes },
+        { key: 'cssSentBytes', label: 'CSS before interactive, as sent', unit: 'KB', value: app.cssSentBytes, floor: floor.cssSentBytes },
+        { key: 'pushMs', label: 'page push, home to deal detail', unit: 'ms', value: app.pushMs, floor: floor.pushMs },
+        { key: 'backMs', label: 'back step to home', unit: 'ms', value: app.backMs, floor: floor.backMs },
+      ],
+      scroll: [
+        { key: 'scrollMs', label: `scroll through ${SCROLL_CARDS} cards`, unit: 'ms', value: app.scrollMs, floor: floor.scrollMs },
+        { key: 'scrollLongTasks', label: 'long tasks while scrolling', unit: '', value: app.scrollLongTasks, floor: floor.scrollLongTasks },
+        { key: 'scrollMaxLongTaskMs', label: 'longest task while scrolling', unit: 'ms', value: app.scrollMaxLongTaskMs, floor: floor.scrollMaxLongTaskMs },
+        { key: 'scrollDroppedFrames', label: 'dropped frames while scrolling', unit: '', value: app.scrollDroppedFrames, floor: floor.scrollDroppedFrames },
+        { key: 'scrollDroppedPct', label: 'share of frames dropped (worst run)', unit: '%', value: app.scrollDroppedPct, floor: floor.scrollDroppedPct },
+        { key: 'heapAfterScrollBytes', label: 'JS heap after scrolling', unit: 'MB', value: app.heapAfterScrollBytes, floor: floor.heapAfterScrollBytes },
+      ],
+      reader: [
+        { key: 'readerMs', label: `big-integer JSON reader, ${fmt(read.readerBytes, 'KB')}`, unit: 'ms', value: read.readerMs, floor: read.jsonParseMs },
+        { key: 'readerRatio', label: 'reader / JSON.parse', unit: 'x', value: ratio(read.readerMs, read.jsonParseMs), floor: null },
+      ],
+      charts: chartRows,
+    }
+    const rows: Row[] = SECTIONS.filter(x => ONLY.has(x)).flatMap(x => bySection[x])
     const figures = Object.fromEntries(rows.map(r => [r.key, r.value]))
-    const verdicts = checkBudgets(figures, skip ? Object.fromEntries(Object.entries(budgets).filter(([k]) => k in figures)) as typeof budgets : budgets)
+    const partial = ONLY.size < SECTIONS.length
+    const verdicts = checkBudgets(figures, partial ? Object.fromEntries(Object.entries(budgets).filter(([k]) => k in figures)) as typeof budgets : budgets)
     // Before the table, which CI shows the tail of.
-    if (!skip) {
+    if (ONLY.has('startup')) {
       log('files before the home tab settled (last cold load): gzip / as sent / raw')
       for (const f of app.files)
         log(`  ${fmt(f.gzip, 'KB').padStart(9)}  ${fmt(f.sent, 'KB').padStart(9)}  ${fmt(f.raw, 'KB').padStart(9)}  ${f.path}`)
