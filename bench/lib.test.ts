@@ -77,18 +77,21 @@ describe('budgets', () => {
     $comment: 'ignored',
     fcpMs: { max: 1500 },
     readerRatio: { max: 6, inclusive: true },
+    lighthouseScore: { min: 95 },
   }))
 
   it.each([
-    [{ fcpMs: 1499, readerRatio: 6 }, [true, true]],
-    [{ fcpMs: 1500, readerRatio: 6.01 }, [false, false]],
-    [{ fcpMs: Number.NaN, readerRatio: 1 }, [false, true]],
-    [{ readerRatio: 1 }, [false, true]],
+    [{ fcpMs: 1499, readerRatio: 6, lighthouseScore: 95 }, [true, true, true]],
+    [{ fcpMs: 1500, readerRatio: 6.01, lighthouseScore: 94.9 }, [false, false, false]],
+    [{ fcpMs: Number.NaN, readerRatio: 1, lighthouseScore: Number.NaN }, [false, true, false]],
+    [{ readerRatio: 1 }, [false, true, false]],
   ])('figures %j pass %j', (figures, oks) => {
     expect(checkBudgets(figures, budgets).map(v => v.ok)).toEqual(oks)
   })
 
   it('refuses a budget without a numeric limit', () => {
     expect(() => parseBudgets('{"fcpMs":{"max":"1500"}}')).toThrow(/fcpMs/)
+    expect(() => parseBudgets('{"score":{"min":"95"}}')).toThrow(/score/)
+    expect(() => parseBudgets('{"fcpMs":{"note":"no limit"}}')).toThrow(/fcpMs/)
   })
 })

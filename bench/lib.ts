@@ -68,9 +68,13 @@ export function droppedFrames(frameTimes: readonly number[], intervalMs = 1000 /
   return dropped
 }
 
-/** A limit of budgets.json: the figure must stay below `max` (or at most, with `inclusive`). */
+/**
+ * A limit of budgets.json: the figure must stay below `max` (or at most,
+ * with `inclusive`), or for a score, reach at least `min`.
+ */
 export interface Budget {
-  max: number
+  max?: number
+  min?: number
   inclusive?: boolean
   /** Why the limit is what it is, when it was loosened. */
   note?: string
@@ -81,7 +85,8 @@ export type Budgets = Record<string, Budget>
 export interface BudgetVerdict {
   key: string
   value: number
-  max: number
+  max?: number
+  min?: number
   inclusive: boolean
   ok: boolean
 }
@@ -95,22 +100,25 @@ export function checkBudgets(figures: Record<string, number | null | undefined>,
     const value = figures[key]
     const v = typeof value === 'number' ? value : Number.NaN
     const inclusive = !!b.inclusive
-    const ok = Number.isFinite(v) && (inclusive ? v <= b.max : v < b.max)
-    return { key, value: v, max: b.max, inclusive, ok }
+    const ok = Number.isFinite(v)
+      && (b.max === undefined || (inclusive ? v <= b.max : v < b.max))
+      && (b.min === undefined || v >= b.min)
+    return { key, value: v, max: b.max, min: b.min, inclusive, ok }
   })
 }
 
-/** Reads budgets.json, refusing entries without a numeric `max`. */
+/** Reads budgets.json, refusing entries without a numeric `max` or `min`. */
 export function parseBudgets(text: string): Budgets {
   const raw = JSON.parse(text) as Record<string, unknown>
   const out: Budgets = {}
   for (const [key, b] of Object.entries(raw)) {
     if (key.startsWith('$'))
       continue
-    const max = (b as any)?.max
-    if (typeof max !== 'number' || !Number.isFinite(max))
-      throw new Error(`budgets.json: "${key}" needs a numeric max`)
-    out[key] = { max, inclusive: !!(b as any).inclusive, note: (b as any).note }
+    const { max, min } = (b ?? {}) as { max?: unknown, min?: unknown }
+    const isNum = (x: unknown) => typeof x === 'number' && Number.isFinite(x)
+    if ((max !== undefined && !isNum(max)) || (min !== undefined && !isNum(min)) || (max === undefined && min === undefined))
+      throw new Error(`budgets.json: "${key}" needs a numeric max or min`)
+    out[key] = { max: max as number | undefined, min: min as number | undefined, inclusive: !!(b as any).inclusive, note: (b as any).note }
   }
   return out
 }

@@ -24,6 +24,7 @@ import { parseJsonExact } from '../app/src/common/http/json'
 import { findChromium } from '../e2e/chromium'
 import { appStaticOptions } from '../server/src/lib/static'
 import { checkBudgets, droppedFrames, fmt, median, parseBudgets, ratio, settledAt, totalBlockingTime } from './lib'
+import { runLighthouse } from './lighthouse'
 import { goneExpr, PROBE, READ_PROBE, READ_RESOURCES, scrollScript, shownExpr, stepScript } from './page-scripts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -51,17 +52,19 @@ const RUNS = option('--runs', 5)
 const SCROLL_RUNS = option('--scroll-runs', 3)
 const SKIP_BUILD = process.argv.includes('--no-build')
 /**
- * `--only startup,scroll,reader,charts` runs just those parts (a quicker run
- * while working on one of them); `--charts-only` is `--only charts`.
+ * `--only startup,scroll,reader,charts,lighthouse` runs just those parts (a
+ * quicker run while working on one of them); `--charts-only` is `--only
+ * charts`; `--no-lighthouse` leaves out Lighthouse (which needs about two
+ * minutes).
  */
-const SECTIONS = ['startup', 'scroll', 'reader', 'charts'] as const
+const SECTIONS = ['startup', 'scroll', 'reader', 'charts', 'lighthouse'] as const
 type Section = typeof SECTIONS[number]
 function sections(): Set<Section> {
   const i = process.argv.indexOf('--only')
   if (process.argv.includes('--charts-only'))
     return new Set(['charts'])
   if (i < 0)
-    return new Set(SECTIONS)
+    return new Set(SECTIONS.filter(x => x !== 'lighthouse' || !process.argv.includes('--no-lighthouse')))
   const asked = (process.argv[i + 1] ?? '').split(',').map(x => x.trim())
   const bad = asked.filter(x => !(SECTIONS as readonly string[]).includes(x))
   if (bad.length || !asked.length) {
@@ -74,6 +77,7 @@ const ONLY = sections()
 const CHART_GOODS = 50
 const CHART_UNITS = 100
 const CHART = '.kovira-page[data-route="pagesGroup/chart/chart"]'
+const LIGHTHOUSE_RUNS = option('--lighthouse-runs', 3)
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)
 
@@ -314,6 +318,20 @@ async function scrolling(browser: Browser, t: Target) {
   }
 }
 
+/** Lighthouse on the home tab, a cold link to the first listed deal, and the blank page. */
+async function lighthouseSection(appUrl: string, blankUrl: string) {
+  const res = await fetch(`${appUrl}/api/groupDeal/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ page: 1, length: 1 }) })
+  const id = String((parseLossless(await res.text()) as any)?.data?.rows?.[0]?.id ?? '')
+  if (!id)
+    throw new Error('the deal list is empty')
+  log(`Lighthouse ${LIGHTHOUSE_RUNS} runs each (mobile, simulated slow 4G and 4x CPU)`)
+  return runLighthouse([
+    { name: 'blank', url: `${blankUrl}/` },
+    { name: 'home', url: `${appUrl}/` },
+    { name: 'deal', url: `${appUrl}/#/pagesGroup/detail/detail?id=${encodeURIComponent(id)}` },
+  ], LIGHTHOUSE_RUNS)
+}
+
 /** A deal list answer of about 1 MB, from the seeded server, its big ids as the server wrote them. */
 async function dealListText(appUrl: string): Promise<string> {
   const rows: string[] = []
@@ -377,7 +395,7 @@ function table(rows: Row[], verdicts: BudgetVerdict[]): string {
   const head = ['figure', 'app', 'floor', 'ratio', 'budget', '']
   const body = rows.map((r) => {
     const v = byKey.get(r.key)
-    const budgetText = v ? `${v.inclusive ? '<=' : '<'} ${fmt(v.max, r.unit)}` : ''
+    const budgetText = !v ? '' : v.max !== undefined ? `${v.inclusive ? '<=' : '<'} ${fmt(v.max, r.unit)}` : `>= ${fmt(v.min, r.unit)}`
     return [r.label, fmt(r.value, r.unit), fmt(r.floor, r.unit), fmt(ratio(r.value, r.floor), 'x'), budgetText, v ? (v.ok ? 'ok' : 'MISSED') : '']
   })
   const widths = head.map((h, i) => Math.max(h.length, ...body.map(b => b[i]!.length)))
@@ -482,8 +500,22 @@ async function main() {
     const read = ONLY.has('reader') ? await reader(servers.appUrl) : {} as Awaited<ReturnType<typeof reader>>
     const chart = ONLY.has('charts') ? await charts(browser, servers.appUrl, servers.blankUrl) : { app: {}, floor: {} } as Awaited<ReturnType<typeof charts>>
 
+    const lh = ONLY.has('lighthouse') ? await lighthouseSection(servers.appUrl, servers.blankUrl) : {} as Awaited<ReturnType<typeof lighthouseSection>>
+
     const app = { ...appStart, ...appScroll, ...chart.app }
     const floor = { ...floorStart, ...floorScroll, ...chart.floor }
+    const lhRows = (name: 'home' | 'deal', label: string): Row[] => {
+      const a = lh[name]
+      const f = lh.blank
+      const key = (k: string) => `lighthouse${name === 'home' ? 'Home' : 'Deal'}${k}`
+      return [
+        { key: key('Score'), label: `Lighthouse ${label}: performance`, unit: '', value: a?.score, floor: f?.score },
+        { key: key('FcpMs'), label: `Lighthouse ${label}: first contentful paint`, unit: 'ms', value: a?.fcpMs, floor: f?.fcpMs },
+        { key: key('LcpMs'), label: `Lighthouse ${label}: largest contentful paint`, unit: 'ms', value: a?.lcpMs, floor: f?.lcpMs },
+        { key: key('Cls'), label: `Lighthouse ${label}: layout shift`, unit: '', value: a?.cls, floor: f?.cls },
+        { key: key('TbtMs'), label: `Lighthouse ${label}: total blocking time`, unit: 'ms', value: a?.tbtMs, floor: f?.tbtMs },
+      ]
+    }
     const chartRows: Row[] = [
       { key: 'chartGridMs', label: `chart of ${CHART_GOODS} goods x ${CHART_UNITS} units drawn`, unit: 'ms', value: chart.app.chartGridMs, floor: chart.floor.chartGridMs },
       { key: 'chartPosterMs', label: 'chart poster made', unit: 'ms', value: chart.app.chartPosterMs, floor: chart.floor.chartPosterMs },
@@ -520,6 +552,7 @@ async function main() {
         { key: 'readerRatio', label: 'reader / JSON.parse', unit: 'x', value: ratio(read.readerMs, read.jsonParseMs), floor: null },
       ],
       charts: chartRows,
+      lighthouse: [...lhRows('home', 'home tab'), ...lhRows('deal', 'cold deal link')],
     }
     const rows: Row[] = SECTIONS.filter(x => ONLY.has(x)).flatMap(x => bySection[x])
     const figures = Object.fromEntries(rows.map(r => [r.key, r.value]))

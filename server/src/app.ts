@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -14,6 +16,11 @@ import { routeModules } from './modules'
 import { controlRoutes } from './routes/control'
 import { seedIfEmpty } from './seed'
 import { renewDemoUnpaid } from './seedDeals'
+
+/** JSON answers; pictures, workbooks and packages are compressed already. */
+const COMPRESSIBLE = /[+/]json(?:;|$)/
+/** Only the platform's calls are compressed on the fly; the built app brings its own copies. */
+const COMPRESSED_ROUTES = /^\/(?:api|__control)\//
 
 export interface ServerConfig {
   /** database file, or ':memory:' */
@@ -66,6 +73,23 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     installApiRequestLog(app)
 
   app.setReplySerializer(payload => stringifyJson(payload))
+  // Answers are compressed as a real platform's gateway would: a page of
+  // deals is about 50 KB of JSON and a tenth of that compressed. Request
+  // bodies are never inflated (no compressed uploads). The built app's files
+  // are sent from the brotli and gzip copies the build made (a small file
+  // without one is not worth it), so their routes are left out, by a hook
+  // that runs before the plugin's own.
+  app.addHook('onRoute', (route) => {
+    if (!COMPRESSED_ROUTES.test(route.url ?? ''))
+      route.compress = false
+  })
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } })
   await app.register(websocket)
   installPlatformHooks(app, ctx)

@@ -102,3 +102,34 @@ describe('serving the built app', () => {
     expect(cachePolicy(path)).toBe(policy)
   })
 })
+
+describe('compressing answers', () => {
+  const list = (accept?: string) => app.inject({
+    method: 'POST',
+    url: '/api/groupDeal/list',
+    headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+    payload: { page: 1, length: 20 },
+  })
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+    ['identity', undefined],
+  ])('sends a page of deals accepting %s as %s, the same JSON either way', async (accept, encoding) => {
+    const plain = await list()
+    const res = await list(accept)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const rows = JSON.parse(decoded(res.rawPayload, encoding)).data.rows as { id: string }[]
+    expect(rows.map(r => r.id)).toEqual(JSON.parse(plain.body).data.rows.map((r: { id: string }) => r.id))
+    expect(rows.length).toBeGreaterThan(0)
+    if (encoding)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+  })
+
+  it('leaves a short answer as it is', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/groupDeal/list', headers: { 'content-type': 'application/json', 'accept-encoding': 'br' }, payload: { page: 999, length: 1 } })
+    expect(res.rawPayload.length).toBeLessThan(1024)
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+})
