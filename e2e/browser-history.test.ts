@@ -62,6 +62,23 @@ test.describe('the browser\'s own buttons and address bar', () => {
   })
 })
 
+test('a cold link opens its page first: the home tab below it waits until that page has drawn, and is there on Back', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path === '/api/groupDeal/list' || path === '/api/groupDeal/detail')
+      asked.push(path)
+  })
+  await page.goto(`/#/${DETAIL}?id=${DEAL(1)}`)
+  await expect(activePage(page).locator('[data-test="detail-name"]')).toBeVisible()
+  expect(asked[0]).toBe('/api/groupDeal/detail')
+  // The home tab fills itself in while the deal page is up.
+  await expect.poll(() => asked.includes('/api/groupDeal/list')).toBe(true)
+  await page.goBack()
+  await agree(page, 'pages/index/index')
+  await expect(page.locator(HOME).locator('.deal-card').first()).toBeVisible()
+})
+
 test('a page that replaces another opens at its top', async ({ page }) => {
   await signIn(page, '13800000002')
   await expect(page.locator(HOME)).toBeVisible()

@@ -44,13 +44,13 @@ platform.app.launch()
 // Inside the mini program the linked page is the entry itself.
 const mpEntry = platform.mpRuntime?.inside && startUrl ? startUrl : undefined
 
-platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
-  if (mpEntry)
-    return
-  if (!startUrl || startUrl.split('?')[0] === `/${ENTRY_PAGE}`)
-    return
+// Both steps are taken before anything is drawn, so the entry page is made
+// under the linked one and waits (its code, list and pictures) until that has
+// drawn, rather than starting first and competing with it.
+const launched = platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` })
+launched.catch(e => console.log('[main] entry page not opened', e))
+if (!mpEntry && startUrl && startUrl.split('?')[0] !== `/${ENTRY_PAGE}`)
   openLinked(startUrl).catch(e => console.log('[main] start page not opened', e))
-})
 
 // The deal page is the usual next step from the home tab: fetch its code
 // while the app is idle, so the first tap on a card does not wait for it.

@@ -1,7 +1,7 @@
 import type { PageEntry } from './navigator'
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { onPullDownRefresh } from './page'
 
 const refreshed = vi.fn()
@@ -15,10 +15,20 @@ const WithHook = defineComponent(() => {
 })
 const WithoutHook = defineComponent(() => () => h('div', 'page'))
 
+/** The page on top, as the frames under it see it: its entry is not reactive, the mount count is. */
+const onTop = { mounted: false }
+const navState = reactive({ mounts: 0 })
+const resolved = vi.fn()
+
 vi.mock('./index', () => ({
   platform: {
     nav: {
-      resolveComponent: (route: string) => async () => (route === 'with' ? WithHook : WithoutHook),
+      top: () => onTop,
+      state: navState,
+      resolveComponent: (route: string) => {
+        resolved(route)
+        return async () => (route === 'with' ? WithHook : WithoutHook)
+      },
       pageMounted: () => {},
       fire: () => {},
     },
@@ -65,5 +75,45 @@ describe('page-level pull-down', () => {
     finish()
     await flushPromises()
     expect(w.find('[data-testid="page-pull"]').exists()).toBe(false)
+  })
+})
+
+describe('a page made under another', () => {
+  async function covered() {
+    const { default: PageFrame } = await import('./PageFrame.vue')
+    resolved.mockClear()
+    onTop.mounted = false
+    const w = mount(PageFrame, { props: { entry: entry('below'), active: false } })
+    await flushPromises()
+    return w
+  }
+
+  it('loads nothing while the page above is still coming, and at once when it is shown', async () => {
+    const w = await covered()
+    expect(resolved).not.toHaveBeenCalled()
+    await w.setProps({ active: true })
+    await flushPromises()
+    expect(resolved).toHaveBeenCalledWith('below')
+    expect(w.text()).toContain('page')
+  })
+
+  it('loads once the page above has drawn and the app is idle, and only once', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await covered()
+      onTop.mounted = true
+      navState.mounts++
+      await flushPromises()
+      expect(resolved).not.toHaveBeenCalled()
+      await vi.runAllTimersAsync()
+      expect(resolved).toHaveBeenCalledTimes(1)
+      await w.setProps({ active: true })
+      await flushPromises()
+      expect(resolved).toHaveBeenCalledTimes(1)
+      expect(w.text()).toContain('page')
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })

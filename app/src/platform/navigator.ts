@@ -94,6 +94,8 @@ export interface NavigatorState {
   stack: PageEntry[]
   /** Tab pages created so far; they live for the whole run. */
   tabs: Record<string, PageEntry>
+  /** Counts page mounts, so a frame can wait for the page above it (entries themselves are not reactive). */
+  mounts: number
 }
 
 export interface BrowserNavigator extends Navigator {
@@ -119,7 +121,7 @@ export function createNavigator(
   loaders: Record<string, () => Promise<Component>>,
   deps: NavigatorDeps,
 ): BrowserNavigator {
-  const state = reactive<NavigatorState>({ stack: [], tabs: {} }) as NavigatorState
+  const state = reactive<NavigatorState>({ stack: [], tabs: {}, mounts: 0 }) as NavigatorState
   const interceptors: Record<NavVerb, Interceptor[]> = {
     navigateTo: [],
     redirectTo: [],
@@ -339,6 +341,7 @@ export function createNavigator(
       if (entry.mounted)
         return
       entry.mounted = true
+      state.mounts++
       fire(entry, 'load', { ...entry.options })
       if (entry === top() && deps.isForeground())
         fire(entry, 'show')
