@@ -134,6 +134,49 @@ test.describe('home tab, signed out', () => {
     await expect(goods).toHaveCount(25)
   })
 
+  // The strip is a plain clipped box until a finger, pointer or wheel comes to
+  // it (a scroller per card costs every frame of the list's scrolling): the
+  // first gesture must still move it, and moving it to its end still grows it.
+  for (const input of ['finger', 'wheel'] as const) {
+    test(`a ${input} moves a card's goods strip sideways from the first gesture and grows it at its end`, async ({ page }) => {
+      const home = homePage(page)
+      const strip = card(home, 0).locator('.deal-card__goods')
+      const goods = strip.locator('.deal-card__good')
+      await expect(goods).toHaveCount(10)
+      const box = (await strip.boundingBox())!
+      const y = box.y + box.height / 2
+      const cdp = await page.context().newCDPSession(page)
+      const swipe = async () => {
+        if (input === 'wheel') {
+          await page.mouse.move(box.x + box.width / 2, y)
+          await page.mouse.wheel(400, 0)
+          return
+        }
+        let x = box.x + box.width - 10
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+        for (; x > box.x + 20; x -= 20)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      }
+      const left = () => strip.evaluate(el => el.scrollLeft)
+      const pageTop = await home.evaluate(el => el.scrollTop)
+      await swipe()
+      await expect.poll(left).toBeGreaterThan(100)
+      // Sideways only: the list itself stayed where it was.
+      expect(await home.evaluate(el => el.scrollTop)).toBe(pageTop)
+      for (let i = 0; i < 20 && await goods.count() < 20; i++) {
+        const before = await left()
+        await swipe()
+        await expect.poll(left).toBeGreaterThan(before - 1)
+      }
+      await expect(goods).toHaveCount(20)
+      // The pictures keep their size in the live strip.
+      const tile = (await goods.first().boundingBox())!
+      expect([Math.round(tile.width), Math.round(tile.height)]).toEqual([54, 76])
+      await cdp.detach()
+    })
+  }
+
   test('the search page finds a deal by name and keeps the last two opened deals', async ({ page }) => {
     const home = homePage(page)
     // Open three deals from the home tab, coming back each time.
