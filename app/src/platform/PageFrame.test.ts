@@ -19,6 +19,7 @@ vi.mock('./index', () => ({
   platform: {
     nav: {
       resolveComponent: (route: string) => async () => (route === 'with' ? WithHook : WithoutHook),
+      loadedComponent: () => undefined,
       pageMounted: () => {},
       fire: () => {},
     },
