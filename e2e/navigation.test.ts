@@ -57,8 +57,7 @@ test('a pushed page sits on top and back returns to the page below with its stat
   // needs no new paint), but it is covered, hidden from assistive technology,
   // and a tap on it lands on the top page.
   await expect(home).toHaveAttribute('aria-hidden', 'true')
-  const card = await home.locator('.deal-card').first().boundingBox()
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.kovira-page')?.getAttribute('data-route'), [card!.x + card!.width / 2, card!.y + card!.height / 2])
+  const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.kovira-page')?.getAttribute('data-route'))
   expect(hit).toBe('pagesGroup/detail/detail')
   await expect(page).toHaveTitle('拼团详情')
   await expect(page).toHaveURL(/#\/pagesGroup\/detail\/detail\?id=1234567890123456789$/)
