@@ -562,7 +562,16 @@ function fullDraft(cats: number, rows: number) {
   return { categoryList, allGoods }
 }
 
-interface GoodsStepRun { open: number, switch: number, type: number, longest: number }
+interface GoodsStepRun { open: number, openScreen: number, switch: number, switchScreen: number, type: number, longest: number }
+
+/**
+ * True once the rows drawn reach below the screen (or all are drawn); notes
+ * the first frame it held in `__screenAt`: what the user sees of the step
+ * is complete then, though rows further down may still come.
+ */
+function screenFilled(rows: string): string {
+  return `(() => { const r = document.querySelectorAll(${JSON.stringify(rows)}); const last = r[r.length - 1]; const full = r.length === ${STEP_ROWS} || (!!last && last.getBoundingClientRect().top > innerHeight); if (full && globalThis.__screenAt === undefined) globalThis.__screenAt = performance.now(); return full })()`
+}
 
 /**
  * The goods step of the create wizard with a full draft (50 categories of
@@ -597,20 +606,22 @@ async function goodsStep(browser: Browser, appUrl: string, blankUrl: string) {
       const rowsSel = `${GOODS_STEP} [data-testid="goods-item"]`
       const nameSel = `${GOODS_STEP} [data-testid="goods-name"]`
       const open = await page.evaluate(stepScript(
-        `globalThis.__kovira.platform.nav.navigateTo({ url: '/pagesGroup/create/setGoods' })`,
-        `document.querySelectorAll('${GOODS_STEP} [data-testid="type-tab"]').length === ${STEP_CATEGORIES} && document.querySelectorAll('${rowsSel}').length === ${STEP_ROWS}`,
+        `(globalThis.__stepAt = performance.now(), globalThis.__screenAt = undefined, globalThis.__kovira.platform.nav.navigateTo({ url: '/pagesGroup/create/setGoods' }))`,
+        `document.querySelectorAll('${GOODS_STEP} [data-testid="type-tab"]').length === ${STEP_CATEGORIES} && ${screenFilled(rowsSel)} && document.querySelectorAll('${rowsSel}').length === ${STEP_ROWS}`,
         60_000,
       )) as number
+      const openScreen = await page.evaluate('globalThis.__screenAt - globalThis.__stepAt') as number
       await sleep(1000)
       const switched = await page.evaluate(stepScript(
-        `document.querySelectorAll('${GOODS_STEP} [data-testid="type-tab"]')[${TARGET}].click()`,
-        `document.querySelector('${nameSel}')?.value === '商品${TARGET}-0' && document.querySelectorAll('${rowsSel}').length === ${STEP_ROWS}`,
+        `(globalThis.__stepAt = performance.now(), globalThis.__screenAt = undefined, document.querySelectorAll('${GOODS_STEP} [data-testid="type-tab"]')[${TARGET}].click())`,
+        `document.querySelector('${nameSel}')?.value === '商品${TARGET}-0' && ${screenFilled(rowsSel)} && document.querySelectorAll('${rowsSel}').length === ${STEP_ROWS}`,
         60_000,
       )) as number
+      const switchScreen = await page.evaluate('globalThis.__screenAt - globalThis.__stepAt') as number
       await sleep(1000)
       const type = await keystrokes(page, nameSel)
       const longest = await longestTaskSince(page, since)
-      app.push({ open, switch: switched, type, longest })
+      app.push({ open, openScreen, switch: switched, switchScreen, type, longest })
 
       const fpage = await context.newPage()
       await fpage.goto(`${blankUrl}/`)
@@ -618,21 +629,25 @@ async function goodsStep(browser: Browser, appUrl: string, blankUrl: string) {
       const fcdp = await context.newCDPSession(fpage)
       await fcdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const fsince = await fpage.evaluate('performance.now()') as number
-      const fopen = await fpage.evaluate(stepScript(`globalThis.__blank.goods(${STEP_CATEGORIES}, ${STEP_ROWS})`, `document.querySelectorAll('.blank__goods-row').length === ${STEP_ROWS}`, 60_000)) as number
+      const fopen = await fpage.evaluate(stepScript(`(globalThis.__stepAt = performance.now(), globalThis.__blank.goods(${STEP_CATEGORIES}, ${STEP_ROWS}))`, `${screenFilled('.blank__goods-row')} && document.querySelectorAll('.blank__goods-row').length === ${STEP_ROWS}`, 60_000)) as number
+      const fopenScreen = await fpage.evaluate('globalThis.__screenAt - globalThis.__stepAt') as number
       await sleep(500)
-      const fswitch = await fpage.evaluate(stepScript(`document.querySelectorAll('.blank__tab')[${TARGET}].click()`, `document.querySelector('.blank__goods-name')?.value === '商品${TARGET}-0'`, 60_000)) as number
+      const fswitch = await fpage.evaluate(stepScript(`(globalThis.__stepAt = performance.now(), globalThis.__screenAt = undefined, document.querySelectorAll('.blank__tab')[${TARGET}].click())`, `document.querySelector('.blank__goods-name')?.value === '商品${TARGET}-0' && ${screenFilled('.blank__goods-row')}`, 60_000)) as number
+      const fswitchScreen = await fpage.evaluate('globalThis.__screenAt - globalThis.__stepAt') as number
       await sleep(500)
       const ftype = await keystrokes(fpage, '.blank__goods-name')
       const flongest = await longestTaskSince(fpage, fsince)
-      floor.push({ open: fopen, switch: fswitch, type: ftype, longest: flongest })
-      log(`goods step ${i + 1}/${RUNS}: open ${fmt(open, 'ms')} (floor ${fmt(fopen, 'ms')}), switch ${fmt(switched, 'ms')} (floor ${fmt(fswitch, 'ms')}), keystroke ${fmt(type, 'ms')} (floor ${fmt(ftype, 'ms')}), longest task ${fmt(longest, 'ms')} (floor ${fmt(flongest, 'ms')})`)
+      floor.push({ open: fopen, openScreen: fopenScreen, switch: fswitch, switchScreen: fswitchScreen, type: ftype, longest: flongest })
+      log(`goods step ${i + 1}/${RUNS}: screen filled ${fmt(openScreen, 'ms')} (floor ${fmt(fopenScreen, 'ms')}), open ${fmt(open, 'ms')} (floor ${fmt(fopen, 'ms')}), switch screen ${fmt(switchScreen, 'ms')} (floor ${fmt(fswitchScreen, 'ms')}), switch ${fmt(switched, 'ms')} (floor ${fmt(fswitch, 'ms')}), keystroke ${fmt(type, 'ms')} (floor ${fmt(ftype, 'ms')}), longest task ${fmt(longest, 'ms')} (floor ${fmt(flongest, 'ms')})`)
     }
     finally {
       await context.close()
     }
   }
   const med = (runs: GoodsStepRun[]) => ({
+    goodsStepScreenMs: median(runs.map(r => r.openScreen)),
     goodsStepOpenMs: median(runs.map(r => r.open)),
+    goodsStepSwitchScreenMs: median(runs.map(r => r.switchScreen)),
     goodsStepSwitchMs: median(runs.map(r => r.switch)),
     goodsStepTypeMs: median(runs.map(r => r.type)),
     goodsStepMaxTaskMs: Math.max(...runs.map(r => r.longest)),
@@ -723,8 +738,10 @@ async function main() {
         { key: 'importMaxTaskMs', label: 'goods import, longest task', unit: 'ms', value: imported.app.importMaxTaskMs, floor: null },
       ],
       goods: [
-        { key: 'goodsStepOpenMs', label: `goods step of ${STEP_CATEGORIES} x ${STEP_ROWS} opened`, unit: 'ms', value: step.app.goodsStepOpenMs, floor: step.floor.goodsStepOpenMs },
-        { key: 'goodsStepSwitchMs', label: 'goods step, category switched', unit: 'ms', value: step.app.goodsStepSwitchMs, floor: step.floor.goodsStepSwitchMs },
+        { key: 'goodsStepScreenMs', label: `goods step of ${STEP_CATEGORIES} x ${STEP_ROWS} opened, screen of rows drawn`, unit: 'ms', value: step.app.goodsStepScreenMs, floor: step.floor.goodsStepScreenMs },
+        { key: 'goodsStepOpenMs', label: `goods step opened, all ${STEP_ROWS} rows drawn`, unit: 'ms', value: step.app.goodsStepOpenMs, floor: step.floor.goodsStepOpenMs },
+        { key: 'goodsStepSwitchScreenMs', label: 'goods step, category switched, screen of rows drawn', unit: 'ms', value: step.app.goodsStepSwitchScreenMs, floor: step.floor.goodsStepSwitchScreenMs },
+        { key: 'goodsStepSwitchMs', label: `goods step, category switched, all ${STEP_ROWS} rows drawn`, unit: 'ms', value: step.app.goodsStepSwitchMs, floor: step.floor.goodsStepSwitchMs },
         { key: 'goodsStepTypeMs', label: 'goods step, keystroke in a row', unit: 'ms', value: step.app.goodsStepTypeMs, floor: step.floor.goodsStepTypeMs },
         { key: 'goodsStepMaxTaskMs', label: 'goods step, longest task (worst run)', unit: 'ms', value: step.app.goodsStepMaxTaskMs, floor: step.floor.goodsStepMaxTaskMs },
       ],

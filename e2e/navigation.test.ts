@@ -55,9 +55,10 @@ test('a pushed page sits on top and back returns to the page below with its stat
   await expect(activePage(page)).toHaveAttribute('data-route', 'pagesGroup/detail/detail')
   // The page below stays in place, drawn under the top one (so the back step
   // needs no new paint), but it is covered, hidden from assistive technology,
-  // and a tap on it lands on the top page.
+  // and a tap on it lands on the top page (low on the screen: the toast of
+  // the missing deal is in the middle).
   await expect(home).toHaveAttribute('aria-hidden', 'true')
-  const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.kovira-page')?.getAttribute('data-route'))
+  const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight * 0.8)?.closest('.kovira-page')?.getAttribute('data-route'))
   expect(hit).toBe('pagesGroup/detail/detail')
   await expect(page).toHaveTitle('拼团详情')
   await expect(page).toHaveURL(/#\/pagesGroup\/detail\/detail\?id=1234567890123456789$/)
