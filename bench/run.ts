@@ -13,6 +13,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import * as XLSX from '@e965/xlsx'
 import fastifyStatic from '@fastify/static'
 import { chromium, devices } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
@@ -22,6 +23,7 @@ import { build } from 'vite'
 import { precompress } from '../app/build/precompress'
 import { parseJsonExact } from '../app/src/common/http/json'
 import { findChromium } from '../e2e/chromium'
+import { GOODS_SHEET_HEADER, parseGoodsWorkbook } from '../server/src/goodsSheet'
 import { appStaticOptions } from '../server/src/lib/static'
 import { checkBudgets, droppedFrames, fmt, median, parseBudgets, ratio, settledAt, totalBlockingTime } from './lib'
 import { runLighthouse } from './lighthouse'
@@ -52,12 +54,12 @@ const RUNS = option('--runs', 5)
 const SCROLL_RUNS = option('--scroll-runs', 3)
 const SKIP_BUILD = process.argv.includes('--no-build')
 /**
- * `--only startup,scroll,reader,charts,lighthouse` runs just those parts (a
- * quicker run while working on one of them); `--charts-only` is `--only
- * charts`; `--no-lighthouse` leaves out Lighthouse (which needs about two
- * minutes).
+ * `--only startup,scroll,reader,charts,import,goods,lighthouse` runs just
+ * those parts (a quicker run while working on one of them); `--charts-only`
+ * is `--only charts`; `--no-lighthouse` leaves out Lighthouse (which needs
+ * about two minutes).
  */
-const SECTIONS = ['startup', 'scroll', 'reader', 'charts', 'lighthouse'] as const
+const SECTIONS = ['startup', 'scroll', 'reader', 'charts', 'import', 'goods', 'lighthouse'] as const
 type Section = typeof SECTIONS[number]
 function sections(): Set<Section> {
   const i = process.argv.indexOf('--only')
@@ -78,6 +80,14 @@ const CHART_GOODS = 50
 const CHART_UNITS = 100
 const CHART = '.kovira-page[data-route="pagesGroup/chart/chart"]'
 const LIGHTHOUSE_RUNS = option('--lighthouse-runs', 3)
+/** The goods import: a workbook of 20 categories of 50 rows. */
+const IMPORT_CATEGORIES = 20
+const IMPORT_PER_CATEGORY = 50
+/** The goods step of the create wizard with a full draft: 50 categories of 50 rows. */
+const STEP_CATEGORIES = 50
+const STEP_ROWS = 50
+const GOODS_STEP = '.kovira-page[data-route="pagesGroup/create/setGoods"]'
+const LEADER = '13800000001'
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)
 
@@ -464,6 +474,206 @@ async function charts(browser: Browser, appUrl: string, blankUrl: string) {
   }
 }
 
+const postJson = async (appUrl: string, path: string, body: unknown) => (await fetch(`${appUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>
+
+/** A fresh context with the leader signed in (the token put where the app keeps it), on the home tab, not yet slowed down. */
+async function leaderOnHome(browser: Browser, appUrl: string) {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript({ content: PROBE })
+  const page = await context.newPage()
+  const t = await postJson(appUrl, '/__control/token', { phone: LEADER })
+  await page.goto(`${appUrl}/__control/counters`)
+  await page.evaluate((s) => {
+    localStorage.setItem('kovira_GlobalState', JSON.stringify({ tokenHead: s.tokenHead, token: s.token, refreshToken: s.refreshToken, userInfo: { userId: String(s.userId), phone: s.phone } }))
+  }, { ...t, phone: LEADER })
+  await page.goto(`${appUrl}/`)
+  await page.waitForFunction(shownExpr(HOME), null, { timeout: 30_000 })
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+/** The longest task the probe saw from `since` on. */
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  const probe = await page.evaluate(READ_PROBE) as { longtasks: Span[] }
+  return Math.max(0, ...probe.longtasks.filter(t => t.start + t.duration > since).map(t => t.duration))
+}
+
+/** The first category is the default one, so its 50 rows are the ones on screen after the import. */
+function goodsWorkbook(): Buffer {
+  const rows: unknown[][] = [[...GOODS_SHEET_HEADER]]
+  for (let c = 0; c < IMPORT_CATEGORIES; c++) {
+    const category = c === 0 ? '默认分类' : `分类${c}`
+    for (let i = 0; i < IMPORT_PER_CATEGORY; i++)
+      rows.push([category, `商品${c}-${i}`, (10 + i + c / 100).toFixed(2), 1 + (i % 100), `/static-server/pic/goods-${i % 8}.png`])
+  }
+  const wb = XLSX.utils.book_new()
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), '商品')
+  return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer
+}
+
+/**
+ * The goods import of the create wizard at scale: a workbook of 1,000 goods
+ * rows picked on the goods step, from the file handed over to the rows
+ * drawn (the upload, the server's parse, the merge into the draft and the
+ * first category's rows). The floor is the server's library parsing the same
+ * workbook alone, in Node at full speed: what is left above it is the page's.
+ */
+async function goodsImport(browser: Browser, appUrl: string) {
+  const data = goodsWorkbook()
+  const parse: number[] = []
+  for (let i = 0; i < 3 + RUNS; i++) {
+    const t = performance.now()
+    parseGoodsWorkbook(data, a => a)
+    parse.push(performance.now() - t)
+  }
+  const runs: { total: number, answered: number, longest: number }[] = []
+  for (let r = 0; r < RUNS; r++) {
+    const { context, page, cdp } = await leaderOnHome(browser, appUrl)
+    try {
+      await page.evaluate(`globalThis.__kovira.platform.nav.navigateTo({ url: '/pagesGroup/create/setGoods' })`)
+      await page.locator(`${GOODS_STEP} [data-testid="goods-item"]`).first().waitFor()
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      // The moment the chooser hands the file over.
+      await page.evaluate(`document.addEventListener('change', () => { globalThis.__pickedAt = performance.now() }, { capture: true, once: true })`)
+      await page.locator(`${GOODS_STEP} [data-testid="goods-import"]`).tap()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('[data-testid="import-upload"]').tap()
+      await (await chooser).setFiles({ name: 'goods.xlsx', mimeType: 'application/octet-stream', buffer: data })
+      const ready = `(() => { const root = document.querySelector(${JSON.stringify(GOODS_STEP)}); return !!root && root.querySelectorAll('.type-tabs__tab').length === ${IMPORT_CATEGORIES} && root.querySelectorAll('[data-testid="goods-item"]').length === ${IMPORT_PER_CATEGORY} })()`
+      const deadline = Date.now() + 60_000
+      // Polled through evaluate: the page policy forbids the string eval a page-side wait would use.
+      while (!await page.evaluate(`${ready} && globalThis.__pickedAt !== undefined`)) {
+        if (Date.now() > deadline)
+          throw new Error('the imported rows were not drawn within 60 s')
+        await sleep(5)
+      }
+      // The rows are in the document; the time is taken once they are drawn.
+      const got = await page.evaluate(`new Promise(resolve => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { const picked = globalThis.__pickedAt; const answer = performance.getEntriesByType('resource').find(e => e.name.includes('excel-resolver')); resolve({ total: performance.now() - picked, answered: answer ? answer.responseEnd - picked : NaN, picked }) }; c.port2.postMessage(0) }))`) as { total: number, answered: number, picked: number }
+      const longest = await longestTaskSince(page, got.picked)
+      runs.push({ total: got.total, answered: got.answered, longest })
+      log(`import ${r + 1}/${RUNS}: ${fmt(got.total, 'ms')} (answer in after ${fmt(got.answered, 'ms')}, longest task ${fmt(longest, 'ms')})`)
+    }
+    finally {
+      await context.close()
+    }
+  }
+  return {
+    app: { importMs: median(runs.map(r => r.total)), importAnswerMs: median(runs.map(r => r.answered)), importMaxTaskMs: median(runs.map(r => r.longest)), runs },
+    floor: { importMs: median(parse), importAnswerMs: Number.NaN, importMaxTaskMs: Number.NaN, runs: parse },
+    rows: IMPORT_CATEGORIES * IMPORT_PER_CATEGORY,
+    workbookBytes: data.length,
+  }
+}
+
+/** A draft of `cats` categories of `rows` goods each, as the wizard keeps it. */
+function fullDraft(cats: number, rows: number) {
+  const categoryList = Array.from({ length: cats }, (_, c) => ({ id: c === 0 ? -1 : 1000 + c, name: c === 0 ? '默认分类' : `分类${c}`, avgPrice: 0 }))
+  const allGoods = categoryList.flatMap((cat, c) => Array.from({ length: rows }, (_, i) => ({
+    id: `user_1_${c}.${i}`,
+    name: `商品${c}-${i}`,
+    src: '',
+    price: 10 + i,
+    stock: 1 + i,
+    category: cat.id,
+    isAdd: false,
+  })))
+  return { categoryList, allGoods }
+}
+
+interface GoodsStepRun { open: number, openScreen: number, switch: number, switchScreen: number, type: number, longest: number }
+
+/**
+ * True once the rows drawn reach below the screen (or all are drawn); notes
+ * the first frame it held in `__screenAt`: what the user sees of the step
+ * is complete then, though rows further down may still come.
+ */
+function screenFilled(rows: string): string {
+  return `(() => { const r = document.querySelectorAll(${JSON.stringify(rows)}); const last = r[r.length - 1]; const full = r.length === ${STEP_ROWS} || (!!last && last.getBoundingClientRect().top > innerHeight); if (full && globalThis.__screenAt === undefined) globalThis.__screenAt = performance.now(); return full })()`
+}
+
+/**
+ * The goods step of the create wizard with a full draft (50 categories of
+ * 50 rows, put into the store through the e2e hooks): the push until the
+ * first category's rows are drawn, a switch to another category, and one
+ * keystroke in a row's name (median of 5), with the longest task over all
+ * of it. The floor is the blank page drawing the same screen with plain
+ * elements: 50 tab buttons and 50 rows of three inputs.
+ */
+async function goodsStep(browser: Browser, appUrl: string, blankUrl: string) {
+  const app: GoodsStepRun[] = []
+  const floor: GoodsStepRun[] = []
+  const draft = fullDraft(STEP_CATEGORIES, STEP_ROWS)
+  const TARGET = Math.floor(STEP_CATEGORIES / 2)
+  const keystrokes = async (page: Page, input: string) => {
+    const t: number[] = []
+    for (let k = 0; k < 5; k++) {
+      t.push(await page.evaluate(stepScript(`(() => { const el = document.querySelector(${JSON.stringify(input)}); el.value += '款'; el.dispatchEvent(new Event('input', { bubbles: true })) })()`, 'true')) as number)
+      await sleep(100)
+    }
+    return median(t)
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page, cdp } = await leaderOnHome(browser, appUrl)
+    try {
+      await page.evaluate((d) => {
+        (globalThis as any).__kovira.pinia.state.value.GroupState.defaultGroupInfo = d
+      }, draft)
+      await sleep(500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const since = await page.evaluate('performance.now()') as number
+      const rowsSel = `${GOODS_STEP} [data-testid="goods-item"]`
+      const nameSel = `${GOODS_STEP} [data-testid="goods-name"]`
+      const open = await page.evaluate(stepScript(
+        `(globalThis.__stepAt = performance.now(), globalThis.__screenAt = undefined, globalThis.__kovira.platform.nav.navigateTo({ url: '/pagesGroup/create/setGoods' }))`,
+        `document.querySelectorAll('${GOODS_STEP} [data-testid="type-tab"]').length === ${STEP_CATEGORIES} && ${screenFilled(rowsSel)} && document.querySelectorAll('${rowsSel}').length === ${STEP_ROWS}`,
+        60_000,
+      )) as number
+      const openScreen = await page.evaluate('globalThis.__screenAt - globalThis.__stepAt') as number
+      await sleep(1000)
+      const switched = await page.evaluate(stepScript(
+        `(globalThis.__stepAt = performance.now(), globalThis.__screenAt = undefined, document.querySelectorAll('${GOODS_STEP} [data-testid="type-tab"]')[${TARGET}].click())`,
+        `document.querySelector('${nameSel}')?.value === '商品${TARGET}-0' && ${screenFilled(rowsSel)} && document.querySelectorAll('${rowsSel}').length === ${STEP_ROWS}`,
+        60_000,
+      )) as number
+      const switchScreen = await page.evaluate('globalThis.__screenAt - globalThis.__stepAt') as number
+      await sleep(1000)
+      const type = await keystrokes(page, nameSel)
+      const longest = await longestTaskSince(page, since)
+      app.push({ open, openScreen, switch: switched, switchScreen, type, longest })
+
+      const fpage = await context.newPage()
+      await fpage.goto(`${blankUrl}/`)
+      await fpage.waitForFunction(`performance.getEntriesByName('kovira:first-cards').length > 0`)
+      const fcdp = await context.newCDPSession(fpage)
+      await fcdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const fsince = await fpage.evaluate('performance.now()') as number
+      const fopen = await fpage.evaluate(stepScript(`(globalThis.__stepAt = performance.now(), globalThis.__blank.goods(${STEP_CATEGORIES}, ${STEP_ROWS}))`, `${screenFilled('.blank__goods-row')} && document.querySelectorAll('.blank__goods-row').length === ${STEP_ROWS}`, 60_000)) as number
+      const fopenScreen = await fpage.evaluate('globalThis.__screenAt - globalThis.__stepAt') as number
+      await sleep(500)
+      const fswitch = await fpage.evaluate(stepScript(`(globalThis.__stepAt = performance.now(), globalThis.__screenAt = undefined, document.querySelectorAll('.blank__tab')[${TARGET}].click())`, `document.querySelector('.blank__goods-name')?.value === '商品${TARGET}-0' && ${screenFilled('.blank__goods-row')}`, 60_000)) as number
+      const fswitchScreen = await fpage.evaluate('globalThis.__screenAt - globalThis.__stepAt') as number
+      await sleep(500)
+      const ftype = await keystrokes(fpage, '.blank__goods-name')
+      const flongest = await longestTaskSince(fpage, fsince)
+      floor.push({ open: fopen, openScreen: fopenScreen, switch: fswitch, switchScreen: fswitchScreen, type: ftype, longest: flongest })
+      log(`goods step ${i + 1}/${RUNS}: screen filled ${fmt(openScreen, 'ms')} (floor ${fmt(fopenScreen, 'ms')}), open ${fmt(open, 'ms')} (floor ${fmt(fopen, 'ms')}), switch screen ${fmt(switchScreen, 'ms')} (floor ${fmt(fswitchScreen, 'ms')}), switch ${fmt(switched, 'ms')} (floor ${fmt(fswitch, 'ms')}), keystroke ${fmt(type, 'ms')} (floor ${fmt(ftype, 'ms')}), longest task ${fmt(longest, 'ms')} (floor ${fmt(flongest, 'ms')})`)
+    }
+    finally {
+      await context.close()
+    }
+  }
+  const med = (runs: GoodsStepRun[]) => ({
+    goodsStepScreenMs: median(runs.map(r => r.openScreen)),
+    goodsStepOpenMs: median(runs.map(r => r.open)),
+    goodsStepSwitchScreenMs: median(runs.map(r => r.switchScreen)),
+    goodsStepSwitchMs: median(runs.map(r => r.switch)),
+    goodsStepTypeMs: median(runs.map(r => r.type)),
+    goodsStepMaxTaskMs: Math.max(...runs.map(r => r.longest)),
+    runs,
+  })
+  return { app: med(app), floor: med(floor) }
+}
+
 async function main() {
   const budgets = parseBudgets(readFileSync(resolve(ROOT, 'bench/budgets.json'), 'utf8'))
   if (!SKIP_BUILD)
@@ -499,6 +709,8 @@ async function main() {
     const appScroll = ONLY.has('scroll') ? await scrolling(browser, appTarget) : {} as Awaited<ReturnType<typeof scrolling>>
     const read = ONLY.has('reader') ? await reader(servers.appUrl) : {} as Awaited<ReturnType<typeof reader>>
     const chart = ONLY.has('charts') ? await charts(browser, servers.appUrl, servers.blankUrl) : { app: {}, floor: {} } as Awaited<ReturnType<typeof charts>>
+    const imported = ONLY.has('import') ? await goodsImport(browser, servers.appUrl) : { app: {}, floor: {} } as Awaited<ReturnType<typeof goodsImport>>
+    const step = ONLY.has('goods') ? await goodsStep(browser, servers.appUrl, servers.blankUrl) : { app: {}, floor: {} } as Awaited<ReturnType<typeof goodsStep>>
 
     const lh = ONLY.has('lighthouse') ? await lighthouseSection(servers.appUrl, servers.blankUrl) : {} as Awaited<ReturnType<typeof lighthouseSection>>
 
@@ -553,6 +765,19 @@ async function main() {
       ],
       charts: chartRows,
       lighthouse: [...lhRows('home', 'home tab'), ...lhRows('deal', 'cold deal link')],
+      import: [
+        { key: 'importMs', label: `goods import of ${IMPORT_CATEGORIES * IMPORT_PER_CATEGORY} rows, file to rows drawn (floor: server parse)`, unit: 'ms', value: imported.app.importMs, floor: imported.floor.importMs },
+        { key: 'importAnswerMs', label: 'goods import, file to server answer', unit: 'ms', value: imported.app.importAnswerMs, floor: null },
+        { key: 'importMaxTaskMs', label: 'goods import, longest task', unit: 'ms', value: imported.app.importMaxTaskMs, floor: null },
+      ],
+      goods: [
+        { key: 'goodsStepScreenMs', label: `goods step of ${STEP_CATEGORIES} x ${STEP_ROWS} opened, screen of rows drawn`, unit: 'ms', value: step.app.goodsStepScreenMs, floor: step.floor.goodsStepScreenMs },
+        { key: 'goodsStepOpenMs', label: `goods step opened, all ${STEP_ROWS} rows drawn`, unit: 'ms', value: step.app.goodsStepOpenMs, floor: step.floor.goodsStepOpenMs },
+        { key: 'goodsStepSwitchScreenMs', label: 'goods step, category switched, screen of rows drawn', unit: 'ms', value: step.app.goodsStepSwitchScreenMs, floor: step.floor.goodsStepSwitchScreenMs },
+        { key: 'goodsStepSwitchMs', label: `goods step, category switched, all ${STEP_ROWS} rows drawn`, unit: 'ms', value: step.app.goodsStepSwitchMs, floor: step.floor.goodsStepSwitchMs },
+        { key: 'goodsStepTypeMs', label: 'goods step, keystroke in a row', unit: 'ms', value: step.app.goodsStepTypeMs, floor: step.floor.goodsStepTypeMs },
+        { key: 'goodsStepMaxTaskMs', label: 'goods step, longest task (worst run)', unit: 'ms', value: step.app.goodsStepMaxTaskMs, floor: step.floor.goodsStepMaxTaskMs },
+      ],
     }
     const rows: Row[] = SECTIONS.filter(x => ONLY.has(x)).flatMap(x => bySection[x])
     const figures = Object.fromEntries(rows.map(r => [r.key, r.value]))
@@ -583,6 +808,8 @@ async function main() {
       app,
       floor,
       reader: read,
+      goodsImport: ONLY.has('import') ? { rows: imported.rows, workbookBytes: imported.workbookBytes, app: imported.app, floorParse: imported.floor } : undefined,
+      goodsStep: ONLY.has('goods') ? step : undefined,
     }
     const json = `${JSON.stringify(out, (_k, v) => (typeof v === 'number' && !Number.isFinite(v) ? null : v), 2)}\n`
     writeFileSync(resolve(RESULTS, `bench-${stamp}.json`), json)

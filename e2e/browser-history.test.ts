@@ -7,7 +7,7 @@ const DEAL = (i: number) => String(1950000000000000001n + BigInt(i))
 const HOME = '.kovira-page[data-route="pages/index/index"]'
 const DETAIL = 'pagesGroup/detail/detail'
 const routes = (page: Page) => page.evaluate(() => (window as any).__kovira.platform.nav.getCurrentPages().map((p: any) => p.route))
-const activePage = (page: Page) => page.locator('.kovira-page:visible')
+const activePage = (page: Page) => page.locator('.kovira-page:not([aria-hidden]):visible')
 const hashRoute = (page: Page) => new URL(page.url()).hash.slice(2).split('?')[0]
 
 /** The page on screen and the page the address bar names are the same. */
@@ -103,7 +103,7 @@ test('a page that replaces another opens at its top', async ({ page }) => {
   const detail = activePage(page)
   await expect(detail.locator('.my-navbar').first()).toBeVisible()
   const offsets = await page.evaluate(() => {
-    const frame = document.querySelector('.kovira-page:not(.kovira-page--away)') as HTMLElement
+    const frame = document.querySelector('.kovira-page:not(.kovira-page--away):not([aria-hidden])') as HTMLElement
     const up: number[] = []
     for (let el: HTMLElement | null = frame; el; el = el.parentElement)
       up.push(el.scrollTop)
@@ -128,7 +128,7 @@ test('the mini program\'s window returns to the app from its entry page, by its 
     await launch()
     const mp = await opened
     await mp.waitForLoadState()
-    const mpPage = mp.locator('.kovira-page:visible')
+    const mpPage = mp.locator('.kovira-page:not([aria-hidden]):visible')
     await expect(mpPage.getByTestId('pay-status')).toHaveText('待支付')
     expect(await foreground()).toBe(false)
     const closed = mp.waitForEvent('close')

@@ -146,7 +146,7 @@ test('a leader books one parcel directly and a batch through the mini program, c
   await mp.waitForLoadState()
   expect(new URL(mp.url()).hash).toContain('type=3')
   expect(new URL(mp.url()).hash).toContain('isSendDeliveryPay=1')
-  const mpPage = mp.locator('.kovira-page:visible')
+  const mpPage = mp.locator('.kovira-page:not([aria-hidden]):visible')
   await mpPage.getByRole('button', { name: '去支付' }).tap()
   const sheet = mp.locator('.kovira-wxpay')
   await expect(sheet).toContainText('￥19.00')

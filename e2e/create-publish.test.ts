@@ -299,7 +299,7 @@ test('a new leader publishes through the five steps, a buyer orders and pays, an
   const mp = await opened
   await mp.waitForLoadState()
   const orderNo = /orderCd=([^&]+)/.exec(decodeURIComponent(new URL(mp.url()).hash))![1]!
-  const mpPage = mp.locator('.kovira-page:visible')
+  const mpPage = mp.locator('.kovira-page:not([aria-hidden]):visible')
   await mpPage.getByRole('button', { name: '去支付' }).tap()
   await mp.locator('.kovira-wxpay').getByRole('button', { name: '确认支付' }).tap()
   await expect(mpPage.getByTestId('pay-status')).toHaveText('支付成功')

@@ -56,7 +56,7 @@ test.describe('signed out', () => {
   test('switching tabs is not guarded', async ({ page }) => {
     for (const i of [1, 2, 3]) {
       await page.locator(`.kovira-tabbar [data-tab="${i}"]`).tap()
-      await expect(page.locator('.kovira-page:visible')).not.toHaveAttribute('data-route', /pagesLogin/)
+      await expect(page.locator('.kovira-page:not([aria-hidden]):visible')).not.toHaveAttribute('data-route', /pagesLogin/)
     }
     expect(await nav(page, 'switchTab', '/pages/order/order')).toBe('ok')
     expect(await routes(page)).toEqual(['pages/order/order'])

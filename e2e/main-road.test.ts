@@ -10,7 +10,7 @@ const DEAL = String(1950000000000000001n + 1n)
 const NEW_USER = '13800007777'
 const SHOTS = 'reports/screenshots'
 
-const visiblePage = (page: Page) => page.locator('.kovira-page:visible')
+const visiblePage = (page: Page) => page.locator('.kovira-page:not([aria-hidden]):visible')
 const pageOf = (page: Page, route: string) => page.locator(`.kovira-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.kovira-toast', { hasText: text })
 const routes = (page: Page) => page.evaluate(() => (window as any).__kovira.platform.nav.getCurrentPages().map((p: any) => p.route))

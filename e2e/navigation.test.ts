@@ -10,7 +10,7 @@ function nav(page: Page, verb: string, url?: string) {
 }
 
 const stackRoutes = (page: Page) => page.evaluate(() => (window as any).__kovira.platform.nav.getCurrentPages().map((p: any) => p.route))
-const activePage = (page: Page) => page.locator('.kovira-page:visible')
+const activePage = (page: Page) => page.locator('.kovira-page:not([aria-hidden]):visible')
 
 test.beforeEach(async ({ request, page }) => {
   await request.post('/__control/reset')
@@ -53,10 +53,13 @@ test('a pushed page sits on top and back returns to the page below with its stat
   await home.evaluate(el => el.scrollTo(0, 300))
   expect(await nav(page, 'navigateTo', '/pagesGroup/detail/detail?id=1234567890123456789')).toBe('ok')
   await expect(activePage(page)).toHaveAttribute('data-route', 'pagesGroup/detail/detail')
-  await expect(home).toBeHidden()
-  // The page below stays in place but can neither be seen nor reached.
-  expect(await home.evaluate(el => (el as HTMLElement).inert)).toBe(true)
-  await expect(home.locator('.deal-card').first()).toBeHidden()
+  // The page below stays in place, drawn under the top one (so the back step
+  // needs no new paint), but it is covered, hidden from assistive technology,
+  // and a tap on it lands on the top page (low on the screen: the toast of
+  // the missing deal is in the middle).
+  await expect(home).toHaveAttribute('aria-hidden', 'true')
+  const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight * 0.8)?.closest('.kovira-page')?.getAttribute('data-route'))
+  expect(hit).toBe('pagesGroup/detail/detail')
   await expect(page).toHaveTitle('拼团详情')
   await expect(page).toHaveURL(/#\/pagesGroup\/detail\/detail\?id=1234567890123456789$/)
   expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pagesGroup/detail/detail'])
@@ -73,6 +76,23 @@ test('a pushed page sits on top and back returns to the page below with its stat
   await page.reload()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/index/index')
   expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+})
+
+test('only the page right under the top stays drawn; pages further down are hidden and unreachable', async ({ page }) => {
+  const home = page.locator('.kovira-page[data-route="pages/index/index"]')
+  const detail = page.locator('.kovira-page[data-route="pagesGroup/detail/detail"]')
+  await expect(home.locator('.deal-card').first()).toBeVisible()
+  await nav(page, 'navigateTo', '/pagesGroup/detail/detail?id=1')
+  await nav(page, 'navigateTo', '/pagesGroup/groupManual/groupManual')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pagesGroup/groupManual/groupManual')
+  await expect(home).toBeHidden()
+  expect(await home.evaluate(el => (el as HTMLElement).inert)).toBe(true)
+  await expect(detail).toHaveAttribute('aria-hidden', 'true')
+  expect(await nav(page, 'navigateBack')).toBe('ok')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pagesGroup/detail/detail')
+  await expect(detail).not.toHaveAttribute('aria-hidden')
+  expect(await detail.evaluate(el => (el as HTMLElement).inert)).toBe(false)
+  await expect(home).toHaveAttribute('aria-hidden', 'true')
 })
 
 test('the browser back button steps back like the app', async ({ page }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { control } from './helpers'
 
-const visiblePage = (page: Page) => page.locator('.kovira-page:visible')
+const visiblePage = (page: Page) => page.locator('.kovira-page:not([aria-hidden]):visible')
 const kitEvents = (page: Page) => page.evaluate(() => [...(window as any).__kit.state.events] as string[])
 function payQueries(page: Page) {
   return page.evaluate(() =>

@@ -169,7 +169,7 @@ test('the leader asks for top-ups, the buyer pays one with a coupon in the mini 
   const mp = await opened
   await mp.waitForLoadState()
   expect(new URL(mp.url()).hash).toContain('type=2&userCouponId=')
-  const mpPage = mp.locator('.kovira-page:visible')
+  const mpPage = mp.locator('.kovira-page:not([aria-hidden]):visible')
   await mpPage.getByRole('button', { name: '去支付' }).tap()
   const wx = mp.locator('.kovira-wxpay')
   await expect(wx).toContainText('￥10.00')

@@ -12,7 +12,7 @@ function nav(page: Page, verb: string, url?: string, delta?: number) {
     return n[v as string](u ? { url: u } : d ? { delta: d } : {}).then(() => 'ok', (e: any) => `fail:${e?.errMsg ?? e}`)
   }, [verb, url, delta] as const)
 }
-const visiblePage = (page: Page) => page.locator('.kovira-page:visible')
+const visiblePage = (page: Page) => page.locator('.kovira-page:not([aria-hidden]):visible')
 const toast = (page: Page, text: string) => page.locator('.kovira-toast', { hasText: text })
 const pastThrottle = (page: Page) => page.waitForTimeout(550)
 

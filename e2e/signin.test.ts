@@ -15,7 +15,7 @@ function nav(page: Page, verb: string, url?: string) {
     return n[v!](u ? { url: u } : {}).then(() => 'ok', (e: any) => `fail:${e?.errMsg ?? e}`)
   }, [verb, url] as const)
 }
-const visiblePage = (page: Page) => page.locator('.kovira-page:visible')
+const visiblePage = (page: Page) => page.locator('.kovira-page:not([aria-hidden]):visible')
 const toast = (page: Page, text: string) => page.locator('.kovira-toast', { hasText: text })
 /** Buttons share a 500 ms tap window: a second tap sooner than that is dropped on purpose. */
 const pastThrottle = (page: Page) => page.waitForTimeout(550)

@@ -11,7 +11,7 @@ const ID_NO = '11010519491231002X'
 const CARD = '6225880123423445'
 const SHOTS = 'reports/screenshots/wallet'
 
-const visiblePage = (page: Page) => page.locator('.kovira-page:visible')
+const visiblePage = (page: Page) => page.locator('.kovira-page:not([aria-hidden]):visible')
 const toast = (page: Page) => page.locator('.kovira-toast')
 /** Buttons share a 500 ms tap window: a finger is slower than that. */
 const pause = (page: Page) => page.waitForTimeout(600)

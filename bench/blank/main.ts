@@ -1,7 +1,7 @@
 // The floor of the benchmark: the smallest page built like the app (Vite,
 // Vue, the same target), so the app's figures can be read against what the
 // toolchain and the browser cost by themselves.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, reactive, ref } from 'vue'
 import './blank.css'
 
 const rows = Number(new URLSearchParams(location.search).get('rows')) || 0
@@ -53,6 +53,26 @@ async function paintGrid(cols: number, units: number) {
   posterDone.value = !!blob
 }
 
+/**
+ * The goods-step floor: a strip of `cats` category tabs and the chosen
+ * category's `rows` rows of three plain inputs (name, price, stock), names
+ * kept in a reactive list as the wizard keeps its draft.
+ */
+const goods = reactive({ cats: 0, rows: 0, current: 0, names: [] as string[][] })
+
+function goodsStep() {
+  const c = goods.current
+  return h('div', { class: 'blank__goods' }, [
+    h('div', { class: 'blank__tabs' }, Array.from({ length: goods.cats }, (_, k) =>
+      h('button', { key: k, class: k === c ? 'blank__tab blank__tab--on' : 'blank__tab', onClick: () => { goods.current = k } }, `分类${k}`))),
+    ...goods.names[c]!.map((name, i) => h('div', { key: `${c}-${i}`, class: 'blank__goods-row' }, [
+      h('input', { class: 'blank__goods-name', value: name, onInput: (e: Event) => { goods.names[c]![i] = (e.target as HTMLInputElement).value } }),
+      h('input', { value: String(10 + i) }),
+      h('input', { value: String(1 + i) }),
+    ])),
+  ])
+}
+
 createApp({
   render: () => h('div', { class: 'blank' }, [
     h('div', { class: 'blank__page' }, [
@@ -62,6 +82,7 @@ createApp({
     pushed.value ? h('div', { class: 'blank__pushed' }, h('h1', '拼团详情')) : null,
     grid.value ? gridCells(grid.value.cols, grid.value.units) : null,
     posterDone.value ? h('div', { class: 'blank__poster-done' }, h('span', '完成')) : null,
+    goods.cats ? goodsStep() : null,
   ]),
 }).mount('#app')
 
@@ -73,4 +94,10 @@ requestAnimationFrame(() => performance.mark('kovira:first-cards'))
   back: () => { pushed.value = false },
   grid: (cols: number, units: number) => { grid.value = { cols, units } },
   poster: (cols: number, units: number) => { void paintGrid(cols, units) },
+  goods: (cats: number, rows: number) => {
+    goods.names = Array.from({ length: cats }, (_, c) => Array.from({ length: rows }, (_, i) => `商品${c}-${i}`))
+    goods.rows = rows
+    goods.current = 0
+    goods.cats = cats
+  },
 }

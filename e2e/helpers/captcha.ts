@@ -15,7 +15,7 @@ const NEAR = 30
  * picture is up (for a screenshot).
  */
 export async function solveCaptcha(page: Page, request: APIRequestContext, open: () => Promise<unknown>, onShown?: () => Promise<unknown>): Promise<void> {
-  const pop = page.locator('.kovira-page:visible').getByTestId('captcha')
+  const pop = page.locator('.kovira-page:not([aria-hidden]):visible').getByTestId('captcha')
   let shown = page.waitForResponse(r => r.url().endsWith(CAPTCHA_PICTURE))
   await open()
   await expect(pop).toBeVisible()

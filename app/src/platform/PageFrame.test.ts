@@ -29,6 +29,7 @@ vi.mock('./index', () => ({
         resolved(route)
         return async () => (route === 'with' ? WithHook : WithoutHook)
       },
+      loadedComponent: () => undefined,
       pageMounted: () => {},
       fire: () => {},
     },

@@ -104,6 +104,27 @@ describe('navigator', () => {
   })
 })
 
+describe('page code', () => {
+  it('is handed over at once only after its loader has resolved, and a failed load is not kept', async () => {
+    let fail = true
+    const nav = createNavigator({
+      'pages/index/index': () => Promise.resolve(Dummy),
+      'pages/mine/mine': () => fail ? Promise.reject(new Error('offline')) : Promise.resolve(Dummy),
+    }, { isForeground: () => true })
+    expect(nav.loadedComponent('pages/index/index')).toBeUndefined()
+    const pending = nav.resolveComponent('pages/index/index')!()
+    expect(nav.loadedComponent('pages/index/index')).toBeUndefined()
+    expect(await pending).toBe(Dummy)
+    expect(nav.loadedComponent('pages/index/index')).toBe(Dummy)
+    await expect(nav.resolveComponent('pages/mine/mine')!()).rejects.toThrow('offline')
+    expect(nav.loadedComponent('pages/mine/mine')).toBeUndefined()
+    fail = false
+    await nav.resolveComponent('pages/mine/mine')!()
+    expect(nav.loadedComponent('pages/mine/mine')).toBe(Dummy)
+    expect(nav.loadedComponent('pages/order/order')).toBeUndefined()
+  })
+})
+
 describe('urls', () => {
   it.each([
     ['/pagesGroup/detail/detail?id=1&s=ab', 'pagesGroup/detail/detail', { id: '1', s: 'ab' }],

@@ -107,6 +107,12 @@ export interface BrowserNavigator extends Navigator {
   fire: (entry: PageEntry | undefined, hook: HookName, arg?: unknown) => void
   /** The page components by route, loaded lazily. */
   resolveComponent: (route: string) => (() => Promise<Component>) | undefined
+  /**
+   * A page component whose code has already come (fetched ahead or opened
+   * before): a frame can mount it at once instead of waiting a task for the
+   * loader's promise, so the push is drawn in its first frame.
+   */
+  loadedComponent: (route: string) => Component | undefined
   /** Listens to every change of the stack (address bar, title). */
   subscribe: (fn: (top: PageEntry | undefined) => void) => () => void
 }
@@ -131,6 +137,15 @@ export function createNavigator(
   }
 
   const top = () => state.stack[state.stack.length - 1]
+
+  const loaded = new Map<string, Component>()
+  const wrapped: Record<string, () => Promise<Component>> = {}
+  for (const [route, load] of Object.entries(loaders)) {
+    wrapped[route] = () => load().then((c) => {
+      loaded.set(route, c)
+      return c
+    })
+  }
 
   function fire(entry: PageEntry | undefined, hook: HookName, arg?: unknown) {
     if (!entry || !entry.mounted)
@@ -241,7 +256,8 @@ export function createNavigator(
   const nav: BrowserNavigator = {
     state,
     top,
-    resolveComponent: route => loaders[route],
+    resolveComponent: route => wrapped[route],
+    loadedComponent: route => loaded.get(route),
     subscribe(fn) {
       listeners.add(fn)
       return () => listeners.delete(fn)

@@ -1,7 +1,7 @@
 import type { GroupDealDraft, UserIp } from './groupDraft'
 import { defineStore } from 'pinia'
-import { effectScope, watch } from 'vue'
-import { platform } from '@/platform'
+import { effect, effectScope, watch } from 'vue'
+import { platform, whenIdle } from '@/platform'
 import { isEmpty } from './empty'
 import { useGlobalState } from './global'
 import { restoreDraft, storableDraft } from './groupDraft'
@@ -149,6 +149,9 @@ function writeOwn(store: GroupStore, userId: string): void {
 }
 
 const attached = new WeakSet<object>()
+/** A draft write slower than this (ms) makes the following ones wait for idle time. */
+const SLOW_WRITE_MS = 8
+const IDLE_WRITE_MS = 1000
 
 /**
  * Reads the signed-in user's draft and IPs when the store is first used,
@@ -175,25 +178,60 @@ function attachDraftPersistence(store: GroupStore): void {
   }
   load(owner)
 
-  store.$subscribe(() => {
-    if (queued)
+  // A write copies the whole draft, and reading it for the copy is what
+  // subscribes to its changes (one walk for both, where a deep watch would
+  // walk it again on every change). For a draft of 2,500 rows a write takes
+  // tens of ms, too much for every keystroke: once a write has been that
+  // slow, the next ones wait for an idle moment, and come at once when the
+  // app leaves the screen. A small draft is written in the turn it changed.
+  let first = true
+  let slow = false
+  let writer = ''
+  const subscribe = () => JSON.stringify([store.defaultGroupInfo, store.ipList])
+  const scope = effectScope(true)
+  const write = scope.run(() => effect(() => {
+    if (first) {
+      first = false
+      subscribe()
       return
-    queued = true
-    const writer = owner
-    queueMicrotask(() => {
-      queued = false
-      // The user changed in this turn: the switch already wrote the old one's state.
-      if (writer && writer === owner)
-        writeOwn(store, writer)
-    })
-  }, { detached: true })
+    }
+    queued = false
+    // The user changed meanwhile: the switch already wrote the old one's state.
+    if (!writer || writer !== owner) {
+      subscribe()
+      return
+    }
+    const t = performance.now()
+    writeOwn(store, writer)
+    slow = performance.now() - t > SLOW_WRITE_MS
+  }, {
+    scheduler: () => {
+      if (queued)
+        return
+      queued = true
+      writer = owner
+      const run = () => {
+        if (queued)
+          write()
+      }
+      if (slow)
+        whenIdle(run, IDLE_WRITE_MS)
+      else queueMicrotask(run)
+    },
+  }))!
+  platform.app.onHide(() => {
+    if (queued)
+      write()
+  })
 
-  effectScope(true).run(() => {
+  scope.run(() => {
     watch(ownerOf, (next) => {
       if (next === owner)
         return
       if (owner)
         writeOwn(store, owner)
+      // That was the old user's last write: what is queued now is the new one's.
+      queued = false
       owner = next
       load(next)
     }, { flush: 'sync' })

@@ -95,6 +95,49 @@ describe('the new-deal draft on the phone', () => {
     expect(stored('8').defaultGroupInfo).toEqual({})
   })
 
+  it('once a write is slow (a draft of thousands of rows), changes wait for an idle moment or for the app to leave the screen', async () => {
+    const { platform } = await import('@/platform')
+    // Launched, so that it can be sent to the background.
+    platform.app.launch()
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    const clock = vi.spyOn(performance, 'now')
+    try {
+      signIn('7')
+      const s = useGroupState()
+      // Every write here takes 25 ms: the first is written at once, the following ones are not.
+      let t = 0
+      clock.mockImplementation(() => (t += 25))
+      s.setGroupInfoByKey('name', 'big')
+      await settle()
+      expect(stored('7').defaultGroupInfo.name).toBe('big')
+      s.setGroupInfoByKey('name', 'typed 1')
+      s.setGroupInfoByKey('name', 'typed 12')
+      await settle()
+      expect(stored('7').defaultGroupInfo.name).toBe('big')
+      expect(idle).toHaveLength(1)
+      idle.shift()!()
+      expect(stored('7').defaultGroupInfo.name).toBe('typed 12')
+      // Still slow: the next change waits too, and leaving the screen writes it at once.
+      s.setGroupInfoByKey('name', 'typed 123')
+      await settle()
+      expect(stored('7').defaultGroupInfo.name).toBe('typed 12')
+      clock.mockImplementation(() => t)
+      platform.app.sendToBackground()
+      expect(stored('7').defaultGroupInfo.name).toBe('typed 123')
+      platform.app.bringToForeground()
+      idle.splice(0).forEach(fn => fn())
+      // That write was quick: the next change is written in its own turn again.
+      s.setGroupInfoByKey('name', 'small')
+      await settle()
+      expect(stored('7').defaultGroupInfo.name).toBe('small')
+    }
+    finally {
+      clock.mockRestore()
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('signed out, nothing is read or written', async () => {
     const s = useGroupState()
     s.setGroupInfo({ name: 'x' })
