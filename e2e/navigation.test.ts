@@ -60,6 +60,12 @@ test('a pushed page sits on top and back returns to the page below with its stat
   await expect(home).toHaveAttribute('aria-hidden', 'true')
   const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight * 0.8)?.closest('.kovira-page')?.getAttribute('data-route'))
   expect(hit).toBe('pagesGroup/detail/detail')
+  // Nor does the keyboard reach it: focus sent into it goes to the top page.
+  await home.locator('.deal-card').first().evaluate((el) => {
+    el.setAttribute('tabindex', '0')
+    ;(el as HTMLElement).focus({ preventScroll: true })
+  })
+  expect(await page.evaluate(() => document.activeElement?.closest('.kovira-page')?.getAttribute('data-route'))).toBe('pagesGroup/detail/detail')
   await expect(page).toHaveTitle('拼团详情')
   await expect(page).toHaveURL(/#\/pagesGroup\/detail\/detail\?id=1234567890123456789$/)
   expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pagesGroup/detail/detail'])
