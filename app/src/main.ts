@@ -2,21 +2,33 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { http, setupHttp } from './common/http'
+import { startFirstDeals } from './common/startup/firstDeals'
 import { ENTRY_PAGE, isTabPage } from './pages'
 import { platform } from './platform'
 import { createHistoryMirror, readStartUrl } from './platform/history'
 import { installLayout } from './platform/layout'
 import { whenIdle } from './platform/timing'
+import { useGlobalState } from './store/global'
 import './styles/global.css'
 
 // What the address bar asked for before the app rewrites it.
 const startUrl = readStartUrl(location.hash)
+
+// Inside the mini program the linked page is the entry itself.
+const mpEntry = platform.mpRuntime?.inside && startUrl ? startUrl : undefined
 
 installLayout()
 setupHttp()
 const pinia = createPinia()
 const app = createApp(App)
 app.use(pinia)
+if (!mpEntry) {
+  // What the home tab needs first, asked for while the app sets itself up:
+  // its code, and the first page of its list (the page takes that answer).
+  platform.nav.resolveComponent(ENTRY_PAGE)?.().catch(() => {})
+  const global = useGlobalState()
+  startFirstDeals({ userId: global.userId, searchIpStr: global.searchIpStr })
+}
 app.mount('#app')
 
 /** Opens a page named by an address (a link, a Forward step, a typed hash) as a navigation. */
@@ -41,8 +53,6 @@ platform.app.launch()
 
 // The app always starts on its entry page; a linked page then opens as an
 // ordinary navigation, so the guards apply to it as to a tapped notice.
-// Inside the mini program the linked page is the entry itself.
-const mpEntry = platform.mpRuntime?.inside && startUrl ? startUrl : undefined
 
 platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
   if (mpEntry)
