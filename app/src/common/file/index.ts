@@ -23,5 +23,4 @@ export function cacheIndex(): CacheIndex {
 }
 
 /** The app's one image cache: "_doc/cache/image/", three downloads at a time. */
-// Pure: a bundle that only reads the index (the stores) leaves the cache's code out.
-export const imageCache = /* @__PURE__ */ new ImageCache({ fs: () => platform.fs, index: cacheIndex, whenIdle })
+export const imageCache = new ImageCache({ fs: () => platform.fs, index: cacheIndex, whenIdle })
