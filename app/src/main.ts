@@ -29,7 +29,11 @@ if (!mpEntry) {
   const global = useGlobalState()
   startFirstDeals({ userId: global.userId, searchIpStr: global.searchIpStr })
 }
-app.mount('#app')
+
+// Hooks for the end-to-end suites, only in their build (`vite build --mode e2e`):
+// what users get keeps the platform, the stores and the HTTP client off `window`.
+if (import.meta.env.MODE === 'e2e')
+  (globalThis as any).__kovira = { platform, pinia, http }
 
 /** Opens a page named by an address (a link, a Forward step, a typed hash) as a navigation. */
 function openLinked(url: string) {
@@ -37,33 +41,33 @@ function openLinked(url: string) {
   return open({ url })
 }
 
-// Inside the mini program, Back on its entry page returns to the app.
-const mirror = createHistoryMirror(platform.nav, {
-  open: openLinked,
-  leave: platform.mpRuntime?.inside ? () => void platform.mpRuntime.launchApp({}) : undefined,
-})
-platform.nav.subscribe(top => mirror.sync(top))
+// The app mounts in a task of its own: the requests above go out first,
+// and the set-up is two shorter tasks instead of one long one.
+setTimeout(() => {
+  app.mount('#app')
 
-// Hooks for the end-to-end suites, only in their build (`vite build --mode e2e`):
-// what users get keeps the platform, the stores and the HTTP client off `window`.
-if (import.meta.env.MODE === 'e2e')
-  (globalThis as any).__kovira = { platform, pinia, http }
+  // Inside the mini program, Back on its entry page returns to the app.
+  const mirror = createHistoryMirror(platform.nav, {
+    open: openLinked,
+    leave: platform.mpRuntime?.inside ? () => void platform.mpRuntime.launchApp({}) : undefined,
+  })
+  platform.nav.subscribe(top => mirror.sync(top))
 
-platform.app.launch()
+  platform.app.launch()
 
-// The app always starts on its entry page; a linked page then opens as an
-// ordinary navigation, so the guards apply to it as to a tapped notice.
+  // The app always starts on its entry page; a linked page then opens as an
+  // ordinary navigation, so the guards apply to it as to a tapped notice.
+  platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
+    if (mpEntry)
+      return
+    if (!startUrl || startUrl.split('?')[0] === `/${ENTRY_PAGE}`)
+      return
+    openLinked(startUrl).catch(e => console.log('[main] start page not opened', e))
+  })
 
-platform.nav.reLaunch({ url: mpEntry ?? `/${ENTRY_PAGE}` }).then(() => {
-  if (mpEntry)
-    return
-  if (!startUrl || startUrl.split('?')[0] === `/${ENTRY_PAGE}`)
-    return
-  openLinked(startUrl).catch(e => console.log('[main] start page not opened', e))
-})
-
-// The deal page is the usual next step from the home tab: fetch its code
-// while the app is idle, so the first tap on a card does not wait for it.
-whenIdle(() => {
-  platform.nav.resolveComponent('pagesGroup/detail/detail')?.().catch(() => {})
-}, 3000)
+  // The deal page is the usual next step from the home tab: fetch its code
+  // while the app is idle, so the first tap on a card does not wait for it.
+  whenIdle(() => {
+    platform.nav.resolveComponent('pagesGroup/detail/detail')?.().catch(() => {})
+  }, 3000)
+}, 0)
