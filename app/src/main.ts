@@ -24,10 +24,11 @@ const app = createApp(App)
 app.use(pinia)
 if (!mpEntry) {
   // What the home tab needs first, asked for while the app sets itself up:
-  // its code, and the first page of its list (the page takes that answer).
-  platform.nav.resolveComponent(ENTRY_PAGE)?.().catch(() => {})
+  // the first page of its list (the page takes that answer), and its code
+  // (in a short task of its own: the preload of its files takes a while).
   const global = useGlobalState()
   startFirstDeals({ userId: global.userId, searchIpStr: global.searchIpStr })
+  setTimeout(() => platform.nav.resolveComponent(ENTRY_PAGE)?.().catch(() => {}), 0)
 }
 
 // Hooks for the end-to-end suites, only in their build (`vite build --mode e2e`):
