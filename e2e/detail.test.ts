@@ -173,3 +173,41 @@ test('four pictures: one full width, then a tall half beside two stacked halves'
   expect(bottom.top).toBeGreaterThan(top.bottom - 1)
   expect(bottom.bottom).toBeCloseTo(tall.bottom, 0)
 })
+
+test('a cold link to a deal draws without layout shifts: the full-width picture keeps its box, the goods count its width', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shifts: { value: number, sources: string[] }[] = []
+    ;(window as any).__shifts = shifts
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as any[]) {
+        if (!e.hadRecentInput)
+          shifts.push({ value: e.value, sources: (e.sources ?? []).map((s: any) => s.node?.className ?? '?') })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  // The deal's pictures arrive only after its goods are drawn, as on a slow network.
+  let release!: () => void
+  const goodsDrawn = new Promise<void>(r => release = r)
+  await page.route('**/static-server/pic/deal-*', async (route) => {
+    await goodsDrawn
+    await route.continue()
+  })
+  await page.goto(`/#/pagesGroup/detail/detail?id=${DEAL_0}`)
+  const d = detail(page)
+  await expect(d.locator('[data-test="goods-item"]').first()).toBeVisible()
+  await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
+  release()
+  const big = d.locator('[data-test="detail-pictures"] > div').first()
+  await expect(big.locator('img')).toHaveJSProperty('complete', true)
+  // Two frames after the picture has loaded, for its box to take the picture's own shape.
+  await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const shifts = await page.evaluate(() => (window as any).__shifts)
+  expect(shifts).toEqual([])
+
+  // The box shows the whole picture at full width, in the picture's own proportions.
+  const { box, natural } = await big.evaluate((el) => {
+    const img = el.querySelector('img')!
+    return { box: el.getBoundingClientRect().toJSON(), natural: img.naturalWidth / img.naturalHeight }
+  })
+  expect(box.width / box.height).toBeCloseTo(natural, 1)
+})

@@ -159,8 +159,9 @@ function present<T extends object>(query: T): T {
  * itself (`userId`) to see its own deals that others do not see; the token
  * goes along then, so that the server can tell the name is the viewer's.
  */
-export function queryGroupDealList(query: DealListQuery): Promise<PageResult<GroupDeal>> {
-  return http.post(`${PREFIX}list`, present(query), { custom: { auth: !!query.userId } })
+/** `quiet`: no toast on a refusal (a request made ahead of the page, which asks again if it failed). */
+export function queryGroupDealList(query: DealListQuery, quiet = false): Promise<PageResult<GroupDeal>> {
+  return http.post(`${PREFIX}list`, present(query), { custom: quiet ? { auth: !!query.userId, toast: false } : { auth: !!query.userId } })
 }
 
 /** All IPs ({}), or those whose name matches ({ name }). */

@@ -7,7 +7,7 @@ import { createBrowserClipboard } from './clipboard'
 import { createBrowserDevice } from './device'
 import { createBrowserDocument } from './document'
 import { createBrowserFaceDetect } from './faceDetect'
-import { createBrowserFs } from './fs'
+import { createLazyFs } from './lazyFs'
 import { createBrowserMedia } from './media'
 import { createBrowserMiniProgram, createBrowserMpRuntime, runsInMiniProgram } from './miniProgram'
 import { createBrowserMpLogin } from './mpLogin'
@@ -134,7 +134,7 @@ function createPlatform(): Platform {
     share: createBrowserShare(ui),
     miniProgram: createBrowserMiniProgram(app),
     mpRuntime: createBrowserMpRuntime(),
-    fs: createBrowserFs(),
+    fs: createLazyFs(() => import('./fs').then(m => m.createBrowserFs())),
     socket: createBrowserSocket(),
     update: createBrowserUpdate({
       installed: () => {

@@ -1,9 +1,9 @@
 export { useAgreement } from './agreement'
 export type { AgreementFlags } from './agreement'
+// The image cache's index (`useCache`, in ./cache) is not re-exported: the
+// stores are part of the start-up, the image cache's code is not.
 export { useAppPermission } from './appPermission'
 export type { AppPermissionState } from './appPermission'
-export { useCache } from './cache'
-export type { CacheState } from './cache'
 export { SEARCH_HISTORY_MAX, SEARCH_IP_MAX, useGlobalState } from './global'
 export type { DeviceInfo, GlobalStateState, SearchHistoryEntry } from './global'
 export { DEFAULT_CATEGORY_ID, DEFAULT_CATEGORY_NAME, draftHasContent, groupStorageKey, useGroupState, USER_IP_MAX } from './group'

@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { platform } from '@/platform'
-import { useAgreement, useAppPermission, useCache, useGlobalState, useGroupState, useMessageState, useOrder, useServerStop } from '.'
+import { useAgreement, useAppPermission, useGlobalState, useGroupState, useMessageState, useOrder, useServerStop } from '.'
+import { useCache } from './cache'
 
 // The real UI pulls in component styles that the test runner cannot load.
 vi.mock('@/platform/ui', () => ({ createBrowserUi: () => ({}) }))

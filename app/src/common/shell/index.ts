@@ -19,6 +19,8 @@ export const QUIT_CLOSE_CODE_REASON = '登录退出或失效'
 
 const MAX_CACHE = 104857600
 const AUTO_CLEAR_RATIO = 0.6
+/** How long after the network the image cache is trimmed. */
+export const TRIM_DELAY_MS = 5000
 
 /** Runs `fn` once, as soon as a network is available. */
 export async function onNetworkStatusChange(fn: () => void): Promise<void> {
@@ -74,8 +76,9 @@ export function afterNetwork(): void {
   }
   void getDeviceInfo()
   preLogin()
-  // After the current step, so start-up work goes first.
-  setTimeout(() => void trimImageCache(), 0)
+  // Housekeeping that needs the image cache's and the file system's code:
+  // well after the first screen, so start-up neither waits for nor fetches it.
+  setTimeout(() => void trimImageCache(), TRIM_DELAY_MS)
 }
 
 export function init(): void {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { platform } from '@/platform'
 import { useAgreement, useGlobalState, useMessageState, useServerStop } from '@/store'
-import { afterNetwork, collectDeviceInfo, onAppHide, onAppLaunch, onAppShow, onNetworkStatusChange, queryServerStatus, trimImageCache, watchSignIn } from '.'
+import { afterNetwork, collectDeviceInfo, onAppHide, onAppLaunch, onAppShow, onNetworkStatusChange, queryServerStatus, TRIM_DELAY_MS, trimImageCache, watchSignIn } from '.'
 import { bindPushClient } from './bindPush'
 
 const h = vi.hoisted(() => ({
@@ -50,14 +50,23 @@ describe('launch', () => {
     })
     h.cache = { getCacheSize: vi.fn(async () => ({ totalSize: 1, maxSize: 10 })), clearCache: vi.fn() }
 
-    onAppLaunch()
-    expect(order).toEqual(['guard:navigateTo', 'guard:redirectTo', 'guard:navigateBack', 'push:click', 'push:receive', 'network'])
-    await flush()
-    await flush()
-    const info = useGlobalState().deviceInfo
-    expect(info).toMatchObject({ platform: 'android', oaid: platform.device.getProfile().oaid })
-    expect(h.preLogin).toHaveBeenCalledTimes(1)
-    expect(h.cache.getCacheSize).toHaveBeenCalled()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      onAppLaunch()
+      expect(order).toEqual(['guard:navigateTo', 'guard:redirectTo', 'guard:navigateBack', 'push:click', 'push:receive', 'network'])
+      await vi.advanceTimersByTimeAsync(0)
+      await vi.advanceTimersByTimeAsync(0)
+      const info = useGlobalState().deviceInfo
+      expect(info).toMatchObject({ platform: 'android', oaid: platform.device.getProfile().oaid })
+      expect(h.preLogin).toHaveBeenCalledTimes(1)
+      // The trim is housekeeping: it waits until well after the first screen.
+      expect(h.cache.getCacheSize).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(TRIM_DELAY_MS)
+      expect(h.cache.getCacheSize).toHaveBeenCalled()
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('without a network waits for the first connection, once', async () => {
