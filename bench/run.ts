@@ -156,6 +156,19 @@ interface Loaded {
 
 const sleep = (ms: number) => new Promise(r => setTimeout(r, ms))
 
+/**
+ * Waits until `expr` is true on the page, polled through evaluate: the app's
+ * page policy forbids the string eval that a page-side wait would use.
+ */
+async function until(page: Page, expr: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!await page.evaluate(expr)) {
+    if (Date.now() > deadline)
+      throw new Error(`not true within ${timeoutMs} ms: ${expr.slice(0, 120)}`)
+    await sleep(20)
+  }
+}
+
 /** A cold load in a fresh context (empty cache and storage), measured until the page settles. */
 async function coldLoad(browser: Browser, url: string): Promise<Loaded> {
   const context = await browser.newContext(PHONE)
@@ -164,13 +177,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Loaded> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto(url, { waitUntil: 'commit' })
-  // Polled through evaluate: the app's page policy forbids the string eval a page-side wait would use.
-  const deadline = Date.now() + 30_000
-  while (!await page.evaluate(`performance.getEntriesByName('kovira:first-cards').length > 0`)) {
-    if (Date.now() > deadline)
-      throw new Error('no first cards within 30 s')
-    await sleep(20)
-  }
+  await until(page, `performance.getEntriesByName('kovira:first-cards').length > 0`)
   let probe: any
   const giveUp = Date.now() + 20_000
   for (;;) {
@@ -437,7 +444,7 @@ async function charts(browser: Browser, appUrl: string, blankUrl: string) {
         localStorage.setItem('kovira_GlobalState', JSON.stringify({ tokenHead: t.tokenHead, token: t.token, refreshToken: t.refreshToken, userInfo: { userId: String(t.userId), phone: '13800000001' } }))
       }, token)
       await page.goto(`${appUrl}/`)
-      await page.waitForFunction(shownExpr(HOME), null, { timeout: 30_000 })
+      await until(page, shownExpr(HOME))
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const grid = await page.evaluate(stepScript(
@@ -446,7 +453,7 @@ async function charts(browser: Browser, appUrl: string, blankUrl: string) {
         120_000,
       )) as number
       // The grid is measured a moment after it is drawn; the poster needs that measurement.
-      await page.waitForFunction(`(() => { const r = document.querySelector('${CHART} .chart-page__row--goods'); return !!r && r.children.length === ${CHART_GOODS + 1} })()`)
+      await until(page, `(() => { const r = document.querySelector('${CHART} .chart-page__row--goods'); return !!r && r.children.length === ${CHART_GOODS + 1} })()`)
       await sleep(1500)
       const poster = await page.evaluate(stepScript(
         `document.querySelector('${CHART} [data-test="chart-make-poster"]').click()`,
@@ -457,7 +464,7 @@ async function charts(browser: Browser, appUrl: string, blankUrl: string) {
       const fpage = await context.newPage()
       const fcdp = await context.newCDPSession(fpage)
       await fpage.goto(`${blankUrl}/`)
-      await fpage.waitForFunction(`performance.getEntriesByName('kovira:first-cards').length > 0`)
+      await until(fpage, `performance.getEntriesByName('kovira:first-cards').length > 0`)
       await fcdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const fgrid = await fpage.evaluate(stepScript(`globalThis.__blank.grid(${CHART_GOODS}, ${CHART_UNITS})`, `document.querySelectorAll('.blank__cell').length === ${(CHART_GOODS + 1) * (CHART_UNITS + 3)}`, 120_000)) as number
       const fposter = await fpage.evaluate(stepScript(`globalThis.__blank.poster(${CHART_GOODS}, ${CHART_UNITS})`, shownExpr('.blank__poster-done'), 120_000)) as number
@@ -487,7 +494,7 @@ async function leaderOnHome(browser: Browser, appUrl: string) {
     localStorage.setItem('kovira_GlobalState', JSON.stringify({ tokenHead: s.tokenHead, token: s.token, refreshToken: s.refreshToken, userInfo: { userId: String(s.userId), phone: s.phone } }))
   }, { ...t, phone: LEADER })
   await page.goto(`${appUrl}/`)
-  await page.waitForFunction(shownExpr(HOME), null, { timeout: 30_000 })
+  await until(page, shownExpr(HOME))
   const cdp = await context.newCDPSession(page)
   return { context, page, cdp }
 }
@@ -643,7 +650,7 @@ async function goodsStep(browser: Browser, appUrl: string, blankUrl: string) {
 
       const fpage = await context.newPage()
       await fpage.goto(`${blankUrl}/`)
-      await fpage.waitForFunction(`performance.getEntriesByName('kovira:first-cards').length > 0`)
+      await until(fpage, `performance.getEntriesByName('kovira:first-cards').length > 0`)
       const fcdp = await context.newCDPSession(fpage)
       await fcdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const fsince = await fpage.evaluate('performance.now()') as number
