@@ -206,7 +206,7 @@ test('one deal\'s sold list: the leader rejects a voucher, then confirms the pay
   const viewer = page.getByTestId('pay-voucher')
   await expect(viewer).toBeVisible()
   await expect(viewer).toContainText('查看凭证')
-  await expect(viewer.locator('img')).toHaveAttribute('src', /avatar\/2\.png/)
+  await expect(viewer.locator('img.my-image__img')).toHaveAttribute('src', /avatar\/2\.png/)
   await expect(viewer.getByTestId('pay-voucher-receive')).toBeInViewport({ ratio: 1 })
   await page.waitForTimeout(400)
   await shot(page, '05-voucher')

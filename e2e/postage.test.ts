@@ -277,7 +277,7 @@ test('an offline order goes from the leader\'s codes to the leader\'s confirmati
   const sold = orderCard(page, 'pagesOrder/soldList/soldList', order.orderNo)
   await sold.getByRole('button', { name: '查看凭证' }).tap()
   const viewer = page.getByTestId('pay-voucher')
-  await expect(viewer.locator('img')).toHaveAttribute('src', /\/oss\/kovira\/img\//)
+  await expect(viewer.locator('img.my-image__img')).toHaveAttribute('src', /\/oss\/kovira\/img\//)
   await shot(page, '11-leader-voucher')
   await pause(page)
   await viewer.getByTestId('pay-voucher-receive').tap()
