@@ -10,8 +10,6 @@
  */
 export interface Prefetch<R> {
   take: (key: string) => Promise<R> | undefined
-  /** Whether it is still waiting to be taken. */
-  readonly pending: boolean
 }
 
 export function prefetch<R>(key: string, send: () => Promise<R>): Prefetch<R> {
@@ -29,9 +27,6 @@ export function prefetch<R>(key: string, send: () => Promise<R>): Prefetch<R> {
       const p = held
       held = undefined
       return p && asked === key ? p : undefined
-    },
-    get pending() {
-      return held !== undefined
     },
   }
 }

@@ -1,11 +1,12 @@
 import type { Ref } from 'vue'
-import { nextTick, ref } from 'vue'
+import type { ExportPopup, HistoryPopup } from './useChartExport'
+import { ref } from 'vue'
 import { useMountOnOpen } from '@/common/utils/mountOnOpen'
 import { showToast } from '@/platform'
+import { useChartExport } from './useChartExport'
 import { afterLayout, measureCells, widestOf } from './useChartLoad'
 
-export interface ExportPopup { show: (id: string) => Promise<{ result?: boolean }> }
-export interface HistoryPopup { show: (id: string) => void }
+export type { ExportPopup, HistoryPopup } from './useChartExport'
 
 export interface ChartPosterOptions {
   groupId: Ref<string>
@@ -30,8 +31,9 @@ export function useChartPoster(o: ChartPosterOptions) {
   const titleW = ref(0)
   const { made: shareMade, open: shareShow, show: openShare } = useMountOnOpen()
   const shareSrc = ref('')
-  const exportMade = ref(false)
-  const { exportRef, historyRef } = o
+  const { exportMade, handlerExport: exportChart } = useChartExport(o.groupId, o.exportRef, o.historyRef)
+  /** The page's one chart (a tap's event is not a chart type). */
+  const handlerExport = () => exportChart()
 
   /** The columns the widths were measured for; a refresh with other columns measures again. */
   let measuredFor = ''
@@ -64,19 +66,6 @@ export function useChartPoster(o: ChartPosterOptions) {
       return
     }
     openShare()
-  }
-
-  /** The leader may have the chart mailed (the export call refuses everyone else); the history follows a sent export. */
-  async function handlerExport() {
-    exportMade.value = true
-    await nextTick()
-    // The pop-ups load lazily: wait a few frames for them to mount.
-    for (let i = 0; i < 200 && !(exportRef.value && historyRef.value); i++)
-      await new Promise(resolve => setTimeout(resolve, 16))
-    const { result } = await exportRef.value!.show(o.groupId.value)
-    if (!result)
-      return
-    setTimeout(() => historyRef.value?.show(o.groupId.value), 300)
   }
 
   return { rectInfo, baseItemW, titleW, shareMade, shareShow, shareSrc, exportMade, remeasure, getRect, getTitleRect, handlerShareImg, handlerExport }
