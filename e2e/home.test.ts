@@ -15,6 +15,38 @@ const searchPage = (page: Page) => page.locator('.kovira-page[data-route="pages/
 const cards = (scope: ReturnType<typeof homePage>) => scope.locator('.deal-card')
 const card = (scope: ReturnType<typeof homePage>, i: number) => scope.locator(`.deal-card[data-deal-id="${DEAL(i)}"]`)
 /**
+ * The goods tiles a card's strip shows within its own box, in order: which
+ * picture, drawn or not, the price under it and the tile's size.
+ */
+function tilesInView(strip: ReturnType<Page['locator']>) {
+  return strip.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return [...el.querySelectorAll<HTMLElement>('.deal-card__good')]
+      .map(t => ({ t, r: t.getBoundingClientRect() }))
+      .filter(({ r }) => r.right > box.left && r.left < box.right)
+      .map(({ t, r }) => {
+        const img = t.querySelector('img')
+        return {
+          src: img?.getAttribute('src') ?? '',
+          drawn: !!img && img.complete && img.naturalWidth > 0,
+          price: t.querySelector('.deal-card__good-price')?.textContent ?? '',
+          size: [Math.round(r.width), Math.round(r.height)],
+        }
+      })
+  })
+}
+/** The strip at rest shows the first goods' pictures and prices, five whole tiles and part of the sixth. */
+async function expectRestingStrip(strip: ReturnType<Page['locator']>) {
+  await expect.poll(async () => (await tilesInView(strip)).filter(t => t.drawn).length).toBe(6)
+  const shown = await tilesInView(strip)
+  expect(shown.map(t => t.size)).toEqual(Array.from({ length: 6 }, () => [54, 76]))
+  for (const t of shown) {
+    expect(t.src).toMatch(/\/goods-0-\d+\.png$/)
+    expect(t.price).toMatch(/^￥\d+(\.\d+)?$/)
+  }
+  expect(new Set(shown.map(t => t.src)).size).toBe(6)
+}
+/**
  * Signs in and stores the user's whole record, as the sign-in pages leave it
  * (the real-name banner reads it).
  */
@@ -122,10 +154,13 @@ test.describe('home tab, signed out', () => {
   test('a card with 25 goods shows 10, 20, then 25 as its strip is scrolled to the end', async ({ page }) => {
     const strip = card(homePage(page), 0).locator('.deal-card__goods')
     const goods = strip.locator('.deal-card__good')
-    await expect(goods).toHaveCount(10)
+    await expectRestingStrip(strip)
     const toEnd = () => strip.evaluate((el) => {
       el.scrollLeft = el.scrollWidth
     })
+    // At rest the strip holds only the tiles it shows; moved, it holds the first ten.
+    await toEnd()
+    await expect(goods).toHaveCount(10)
     await toEnd()
     await expect(goods).toHaveCount(20)
     await toEnd()
@@ -142,7 +177,7 @@ test.describe('home tab, signed out', () => {
       const home = homePage(page)
       const strip = card(home, 0).locator('.deal-card__goods')
       const goods = strip.locator('.deal-card__good')
-      await expect(goods).toHaveCount(10)
+      await expectRestingStrip(strip)
       const box = (await strip.boundingBox())!
       const y = box.y + box.height / 2
       const cdp = await page.context().newCDPSession(page)
