@@ -386,9 +386,12 @@ test.describe('a long deal list', () => {
     const sweep = (to: number, down: boolean) => home.evaluate(async (el, { to, down }) => {
       const frame = () => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r)))
       const seen: { index: number, id: string, name: string, height: number }[] = []
+      // Cards next to each other in the list that overlap on screen or stand further apart than a card's margin.
+      const gaps: { index: number, apart: number }[] = []
       for (let step = 0; step < 2000; step++) {
         await frame()
         const view = el.getBoundingClientRect()
+        const boxes = new Map<number, DOMRect>()
         let last = -1
         let first = Number.POSITIVE_INFINITY
         // Plain rows (a short list) stand in order; virtual ones carry their index.
@@ -401,11 +404,20 @@ test.describe('a long deal list', () => {
             continue
           const c = row.querySelector<HTMLElement>('.deal-card')
           seen.push({ index, id: c?.dataset.dealId ?? '', name: c?.querySelector('.deal-card__name')?.textContent?.trim() ?? '', height: box.height })
+          if (c)
+            boxes.set(index, c.getBoundingClientRect())
           last = Math.max(last, index)
           first = Math.min(first, index)
         }
+        const card = el.querySelector('.deal-card')
+        const margin = card ? Number.parseFloat(getComputedStyle(card).marginBottom) : 0
+        for (const [index, box] of boxes) {
+          const next = boxes.get(index + 1)
+          if (next && Math.abs(next.top - box.bottom - margin) > 1)
+            gaps.push({ index, apart: Math.round(next.top - box.bottom) })
+        }
         if (down ? last >= to : first <= to && el.scrollTop === 0)
-          return seen
+          return { seen, gaps }
         const before = el.scrollTop
         el.scrollTop += (down ? 1 : -1) * Math.round(view.height * 0.6)
         // At the end of what is loaded, wait for the next page to make the list taller.
@@ -415,7 +427,8 @@ test.describe('a long deal list', () => {
       throw new Error(`did not reach row ${to}`)
     }, { to, down })
     for (const [to, down] of [[499, true], [0, false]] as const) {
-      const seen = await sweep(to, down)
+      const { seen, gaps } = await sweep(to, down)
+      expect(gaps.slice(0, 5)).toEqual([])
       const wrong = seen.filter(s => s.index < 0 || s.id !== expected[s.index]?.id || s.name !== expected[s.index]?.name || s.height < 50)
       expect(wrong.slice(0, 5)).toEqual([])
       // No row was skipped on the way.
