@@ -211,3 +211,32 @@ test('a cold link to a deal draws without layout shifts: the full-width picture 
   })
   expect(box.width / box.height).toBeCloseTo(natural, 1)
 })
+
+test('every category draws all of its goods, however long, after a switch and a search too', async ({ page }) => {
+  await page.goto('/')
+  await page.locator(`[data-deal-id="${DEAL_0}"]`).first().click()
+  const d = detail(page)
+  await expect(d.locator('[data-test="goods-item"]').first()).toBeVisible()
+  const deal = await dealOf(page, DEAL_0)
+  const byCategory = new Map<string, string[]>()
+  for (const g of deal.allGoods)
+    byCategory.set(String(g.category), [...(byCategory.get(String(g.category)) ?? []), String(g.id)])
+  // The fixture holds a category longer than what is drawn at once.
+  expect(Math.max(...[...byCategory.values()].map(ids => ids.length))).toBeGreaterThan(6)
+  const drawnIds = () => d.locator('[data-test="goods-item"]').evaluateAll(els => els.map(e => e.getAttribute('data-goods-id')!).sort())
+  const cats = d.locator('[data-test="goods-category"]')
+  const names = await cats.allInnerTexts()
+  // Each category, then the first again: a switch starts the list over and still ends complete.
+  for (const i of [...names.keys(), 0]) {
+    await cats.nth(i).click()
+    await expect.poll(drawnIds).toEqual([...byCategory.get(names[i]!.trim())!].sort())
+  }
+  // A search draws every match of the category on show.
+  const longest = [...byCategory.entries()].sort((a, b) => b[1].length - a[1].length)[0]!
+  const word = String(deal.allGoods.find((g: any) => String(g.category) === longest[0]).name).slice(0, 2)
+  await d.locator('[data-test="goods-search"]').fill(word)
+  await expect.poll(async () => (await drawnIds()).length).toBeGreaterThan(0)
+  const shownCat = (await d.locator('.goods-list__cat--on').textContent() ?? '').trim()
+  const matches = deal.allGoods.filter((g: any) => String(g.category) === shownCat && String(g.name).includes(word))
+  await expect.poll(drawnIds).toEqual(matches.map((g: any) => String(g.id)).sort())
+})

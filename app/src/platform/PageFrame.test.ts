@@ -30,6 +30,7 @@ vi.mock('./index', () => ({
         return async () => (route === 'with' ? WithHook : WithoutHook)
       },
       loadedComponent: () => undefined,
+      pendingComponent: () => undefined,
       pageMounted: () => {},
       fire: () => {},
     },
@@ -95,7 +96,8 @@ describe('a page made under another', () => {
     await w.setProps({ active: true })
     await flushPromises()
     expect(resolved).toHaveBeenCalledWith('below')
-    expect(w.text()).toContain('page')
+    // Its code is asked for in a task of its own.
+    await vi.waitFor(() => expect(w.text()).toContain('page'))
   })
 
   it('loads once the page above has drawn and the app is idle, and only once', async () => {

@@ -1,6 +1,7 @@
 import type { BrowserNavigator, PageEntry } from './navigator'
 import { APP_NAME, findRoute } from '../pages'
 import { buildUrl } from './navigator'
+import { afterNextPaint } from './timing'
 
 export interface HistoryMirrorOptions {
   /**
@@ -60,12 +61,34 @@ export function createHistoryMirror(nav: BrowserNavigator, options: HistoryMirro
     }
   }
 
+  // A stack change writes the address bar once the new page's first frame
+  // is drawn: pushState and replaceState are slow enough to show on a push
+  // (a few ms at 4x), and that frame need not wait for them. Several changes
+  // within a frame write once, the newest top; a step of the browser's own
+  // first writes what is still due.
+  let due: PageEntry | undefined
+  let queued = false
+  function flush() {
+    if (!queued)
+      return
+    queued = false
+    sync(due)
+  }
+  function syncSoon(top: PageEntry | undefined) {
+    due = top
+    if (queued)
+      return
+    queued = true
+    void afterNextPaint().then(flush)
+  }
+
   function undo() {
     ignorePops++
     history.back()
   }
 
   window.addEventListener('popstate', (ev: PopStateEvent) => {
+    flush()
     if (ignorePops > 0) {
       ignorePops--
       const now = nav.top()
@@ -108,7 +131,7 @@ export function createHistoryMirror(nav: BrowserNavigator, options: HistoryMirro
     options.open(wanted).catch(() => {}).finally(() => sync(nav.top()))
   })
 
-  return { sync }
+  return { sync: syncSoon, flush }
 }
 
 /** The page a reload or a shared link asks for, as "/route?query". */

@@ -173,5 +173,6 @@ export const showModal: UiApi['showModal'] = o => platform.ui.showModal(o)
 export const showActionSheet: UiApi['showActionSheet'] = o => platform.ui.showActionSheet(o)
 
 export { getOpenerEventChannel, hideQueryKeys, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePageEntry } from './page'
+export { isStarting } from './splash'
 export { afterNextPaint, debounce, throttle, throttleRun, whenIdle } from './timing'
 export * from './types'

@@ -123,6 +123,28 @@ describe('page code', () => {
     expect(nav.loadedComponent('pages/mine/mine')).toBe(Dummy)
     expect(nav.loadedComponent('pages/order/order')).toBeUndefined()
   })
+
+  it('is asked for once while it comes, every caller getting that load; after a failure it is asked for again', async () => {
+    let calls = 0
+    let fail = true
+    const nav = createNavigator({
+      'pages/mine/mine': () => {
+        calls++
+        return fail ? Promise.reject(new Error('offline')) : Promise.resolve(Dummy)
+      },
+    }, { isForeground: () => true })
+    expect(nav.pendingComponent('pages/mine/mine')).toBeUndefined()
+    const first = nav.resolveComponent('pages/mine/mine')!()
+    expect(nav.pendingComponent('pages/mine/mine')).toBe(first)
+    expect(nav.resolveComponent('pages/mine/mine')!()).toBe(first)
+    await expect(first).rejects.toThrow('offline')
+    expect(calls).toBe(1)
+    expect(nav.pendingComponent('pages/mine/mine')).toBeUndefined()
+    fail = false
+    expect(await nav.resolveComponent('pages/mine/mine')!()).toBe(Dummy)
+    expect(calls).toBe(2)
+    expect(nav.pendingComponent('pages/mine/mine')).toBeUndefined()
+  })
 })
 
 describe('urls', () => {

@@ -113,6 +113,8 @@ export interface BrowserNavigator extends Navigator {
    * loader's promise, so the push is drawn in its first frame.
    */
   loadedComponent: (route: string) => Component | undefined
+  /** The load of a page's code that is under way (asked for, not come yet): asking again joins it. */
+  pendingComponent: (route: string) => Promise<Component> | undefined
   /** Listens to every change of the stack (address bar, title). */
   subscribe: (fn: (top: PageEntry | undefined) => void) => () => void
 }
@@ -139,12 +141,20 @@ export function createNavigator(
   const top = () => state.stack[state.stack.length - 1]
 
   const loaded = new Map<string, Component>()
+  const pending = new Map<string, Promise<Component>>()
   const wrapped: Record<string, () => Promise<Component>> = {}
   for (const [route, load] of Object.entries(loaders)) {
-    wrapped[route] = () => load().then((c) => {
-      loaded.set(route, c)
-      return c
-    })
+    wrapped[route] = () => {
+      const going = pending.get(route)
+      if (going)
+        return going
+      const p = load().then((c) => {
+        loaded.set(route, c)
+        return c
+      }).finally(() => pending.delete(route))
+      pending.set(route, p)
+      return p
+    }
   }
 
   function fire(entry: PageEntry | undefined, hook: HookName, arg?: unknown) {
@@ -258,6 +268,7 @@ export function createNavigator(
     top,
     resolveComponent: route => wrapped[route],
     loadedComponent: route => loaded.get(route),
+    pendingComponent: route => pending.get(route),
     subscribe(fn) {
       listeners.add(fn)
       return () => listeners.delete(fn)

@@ -24,6 +24,11 @@ export function closeSplash(doc: Document = document): void {
   })
 }
 
+/** Whether the app is still starting: the start screen has not begun to close. */
+export function isStarting(doc: Document = document): boolean {
+  return !closing && !!doc.getElementById(SPLASH_ID)
+}
+
 /** For tests: allows another close. */
 export function resetSplash(): void {
   closing = false

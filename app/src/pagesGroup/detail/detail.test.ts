@@ -9,6 +9,11 @@ const page = vi.hoisted(() => ({
   deal: undefined as unknown,
   /** Held picture look-ups: each resolves when the test lets it. */
   lookups: [] as (() => void)[],
+  /** Whether the app is still on its start screen. */
+  starting: false,
+  /** Held frames: null lets every wait for a frame end at once. */
+  frames: null as null | (() => void)[],
+  requests: 0,
 }))
 
 vi.mock('@/platform', async importOriginal => ({
@@ -16,12 +21,16 @@ vi.mock('@/platform', async importOriginal => ({
   onLoad: (fn: (q: Record<string, string | undefined>) => void) => {
     page.load = fn
   },
-  // happy-dom draws no frames: the page's waits for one end at once.
-  afterNextPaint: () => Promise.resolve(),
+  // happy-dom draws no frames: the page's waits for one end at once, unless a test holds them.
+  afterNextPaint: () => page.frames ? new Promise<void>(resolve => page.frames!.push(resolve)) : Promise.resolve(),
+  isStarting: () => page.starting,
 }))
 vi.mock('@/api/deal', async importOriginal => ({
   ...(await importOriginal<typeof import('@/api/deal')>()),
-  getGroupDealDetail: async () => structuredClone(page.deal),
+  getGroupDealDetail: async () => {
+    page.requests++
+    return structuredClone(page.deal)
+  },
 }))
 vi.mock('@/common/file', () => ({
   imageCache: { cache: ({ url }: { url: string }) => new Promise(resolve => page.lookups.push(() => resolve(url))) },
@@ -54,9 +63,36 @@ beforeEach(() => {
   setActivePinia(createPinia())
   page.deal = deal()
   page.lookups = []
+  page.starting = false
+  page.frames = null
+  page.requests = 0
 })
 
 describe('deal detail page', () => {
+  it.each([
+    // A cold link: the deal's pictures are the first screen, the request must not wait.
+    ['at start-up the deal is asked for before the first frame', true, 1],
+    // Opened from another page: the page's first frame is drawn before the request goes.
+    ['opened from another page the deal is asked for after the first frame', false, 0],
+  ])('%s', async (_when, starting, before) => {
+    page.starting = starting
+    page.frames = []
+    const { default: Detail } = await import('./detail.vue')
+    const w = shallowMount(Detail)
+    page.load?.({ id: '1950000000000000001' })
+    await flushPromises()
+    expect(page.requests).toBe(before)
+    // Once a frame is drawn the deal is asked for (once) and fills the page.
+    for (let i = 0; i < 3; i++) {
+      page.frames.splice(0).forEach(go => go())
+      await flushPromises()
+    }
+    expect(page.requests).toBe(1)
+    await resolveLookups()
+    expect((w.vm as any).info?.name).toBe('星穹限定')
+    w.unmount()
+  })
+
   it('drops the choice as soon as a reload starts, not only once its pictures are looked up', async () => {
     const { default: Detail } = await import('./detail.vue')
     const w = shallowMount(Detail)

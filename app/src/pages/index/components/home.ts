@@ -1,7 +1,7 @@
 import type { GroupDeal, GroupDealGoods } from '@/api/deal'
 import type { SearchHistoryEntry } from '@/store/global'
 import { toPrice } from '@/common/utils/money'
-import { navigateTo } from '@/platform'
+import { afterNextPaint, navigateTo, whenIdle } from '@/platform'
 
 /** Display units an IP name may take under its picture. */
 export const IP_NAME_UNITS = 10
@@ -61,13 +61,20 @@ interface DealMemory {
 }
 
 /**
- * Opens a deal from a card (home and search alike): its server IP joins the
- * recent IPs, the deal joins the search history, then the detail page opens.
+ * Opens a deal from a card (home and search alike): the detail page opens,
+ * and once its first frame is drawn and the app has a moment free, the deal's
+ * server IP joins the recent IPs and the deal joins the search history (both
+ * are written to storage, which the tap need not wait for). Settles when both
+ * are done.
  */
 export function openDeal(memory: DealMemory, deal: GroupDeal): Promise<unknown> {
-  const ipId = deal.category?.id
-  if (ipId !== undefined && ipId !== null && String(ipId) !== '')
-    memory.setSearchIp(String(ipId))
-  memory.setSearchHistory(deal as unknown as SearchHistoryEntry)
-  return navigateTo({ url: `/pagesGroup/detail/detail?id=${encodeURIComponent(String(deal.id))}` }).catch(() => {})
+  const opened = navigateTo({ url: `/pagesGroup/detail/detail?id=${encodeURIComponent(String(deal.id))}` }).catch(() => {})
+  const remembered = afterNextPaint().then(() => new Promise<void>(resolve => whenIdle(() => {
+    const ipId = deal.category?.id
+    if (ipId !== undefined && ipId !== null && String(ipId) !== '')
+      memory.setSearchIp(String(ipId))
+    memory.setSearchHistory(deal as unknown as SearchHistoryEntry)
+    resolve()
+  }, 500)))
+  return Promise.all([opened, remembered])
 }
