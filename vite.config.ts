@@ -13,6 +13,38 @@ const VANT_ICON_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-
 const FONT_MARK = '__kovira_vant_icon_font__'
 const TAB_ICON = /[\\/]static[\\/]tabbar[\\/]/
 
+/** Module ids under one of the folders named (`a/b` matches `<...>/a/b/...` and `<...>/a/b.<ext>`). */
+function underAny(folders: string[], except: RegExp | null = null): (id: string) => boolean {
+  const re = new RegExp(`[\\\\/](?:${folders.map(f => f.replace(/\//g, '[\\\\/]')).join('|')})(?:[\\\\/]|\\.)`)
+  return id => re.test(id) && !(except && except.test(id))
+}
+
+/**
+ * The shared pieces the home tab draws (and most pages with it): one chunk
+ * and one style sheet instead of about twenty small files, each a round trip
+ * on a slow phone network. Not the helpers the entry itself imports (the
+ * picture resizer, the list's page size), or the whole group would join the
+ * start-up.
+ */
+const UI_GROUP = underAny([
+  ...['my-button', 'my-footer', 'my-navbar', 'my-icon', 'my-paging', 'my-tag', 'my-image'].map(c => `src/components/${c}`),
+  ...['money', 'saveImg', 'share', 'miniProgram', 'longPress', 'dict', 'config', 'index'].map(u => `src/common/utils/${u}`),
+  ...['loading', 'pull-refresh', 'style', 'utils', 'locale', 'composables/use-touch', 'composables/use-expose'].map(v => `node_modules/vant/es/${v}`),
+  'node_modules/@vant/use',
+], /[\\/]components[\\/]my-(?:image[\\/]resize|paging[\\/]types)\.ts$/)
+
+/**
+ * What a deal page adds to that: avatars, the number box, the share sheet
+ * and the popup under them. Not the time display: a home card loads it (and
+ * the date library) on its own when it shows a start time.
+ */
+const KIT_GROUP = underAny([
+  ...['my-avatar', 'my-load-failed', 'my-number-box', 'my-share'].map(c => `src/components/${c}`),
+  ...['reconnect', 'mountOnOpen'].map(u => `src/common/utils/${u}`),
+  ...['popup', 'overlay', 'badge', 'icon', 'config-provider', 'utils/interceptor'].map(v => `node_modules/vant/es/${v}`),
+  ...['use-lock-scroll', 'on-popup-reopen', 'use-lazy-render', 'use-scope-id', 'use-global-z-index'].map(v => `node_modules/vant/es/composables/${v}`),
+])
+
 /**
  * Vant's icon style carries its font inline (34 KB of base64, which gzip
  * cannot shrink) plus a fallback on a public CDN. Every page that shows a
@@ -52,7 +84,11 @@ function vantIconFontAsFile(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), precompress()],
+  plugins: [
+    vue(),
+    vantIconFontAsFile(),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) },
   },
@@ -77,6 +113,17 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./app/index.html', import.meta.url)),
         kit: fileURLToPath(new URL('./app/kit.html', import.meta.url)),
+      },
+      // Only these modules are grouped, not what they import (that would pull
+      // Vue itself in). With groups rolldown also puts Vue's runtime in chunks
+      // of its own: the start-up has three files more, and 1.3 KB more gzip.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'ui', test: UI_GROUP, includeDependenciesRecursively: false },
+            { name: 'kit', test: KIT_GROUP, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },
