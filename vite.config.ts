@@ -3,8 +3,12 @@ import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { bootManifest } from './app/build/boot.ts'
 import postcssRpx from './app/build/postcss-rpx.ts'
 import { precompress } from './app/build/precompress.ts'
+import { BOOT_HAND_OVER, DEAL_FIRST_CALL, GLOBAL_STORE_KEY, HOME_FIRST_CALL } from './app/src/common/startup/bootCalls.ts'
+import { ENTRY_PAGE } from './app/src/pages.ts'
+import { MP_MARK } from './app/src/platform/miniProgram.ts'
 
 const server = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -87,6 +91,17 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(),
+    // A cold load of the home tab or of a deal link asks for that page's code
+    // and its first call at once, beside the entry, instead of after the
+    // entry has loaded and run.
+    bootManifest({
+      html: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+      src: fileURLToPath(new URL('./app/src', import.meta.url)),
+      entry: ENTRY_PAGE,
+      mpMark: MP_MARK,
+      routes: { [ENTRY_PAGE]: HOME_FIRST_CALL, 'pagesGroup/detail/detail': DEAL_FIRST_CALL },
+      api: { store: GLOBAL_STORE_KEY, handOver: BOOT_HAND_OVER },
+    }),
     precompress(),
   ],
   resolve: {
