@@ -91,15 +91,17 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(),
-    // A cold load of the home tab or of a deal link asks for that page's code
-    // and its first call at once, beside the entry, instead of after the
-    // entry has loaded and run.
+    // A cold load of the home tab asks for that page's code and its first
+    // call at once, beside the entry, instead of after the entry has loaded
+    // and run; a deal link its first call (a returning visitor's). The deal
+    // page's ten files ahead cost the entry bandwidth: Lighthouse's largest
+    // paint on a cold deal link 2355 -> 2441 ms with them.
     bootManifest({
       html: fileURLToPath(new URL('./app/index.html', import.meta.url)),
       src: fileURLToPath(new URL('./app/src', import.meta.url)),
       entry: ENTRY_PAGE,
       mpMark: MP_MARK,
-      routes: { [ENTRY_PAGE]: HOME_FIRST_CALL, 'pagesGroup/detail/detail': DEAL_FIRST_CALL },
+      routes: { [ENTRY_PAGE]: { code: true, call: HOME_FIRST_CALL }, 'pagesGroup/detail/detail': { code: false, call: DEAL_FIRST_CALL } },
       api: { store: GLOBAL_STORE_KEY, handOver: BOOT_HAND_OVER },
     }),
     precompress(),

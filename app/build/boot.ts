@@ -217,8 +217,11 @@ export interface BootOptions {
   src: string
   entry: string
   mpMark: string
-  /** Routes whose code is fetched ahead when an address opens them, with the first call each makes (if it can be sent ahead). */
-  routes: Record<string, BootCall | null>
+  /**
+   * Routes an address may open: whether their code is fetched ahead, and the
+   * first call each makes (if it can be sent ahead).
+   */
+  routes: Record<string, { code: boolean, call?: BootCall }>
   /** Where the store and the hand-over are; the app id and the API's origin come from the build's environment. */
   api: Omit<NonNullable<BootPlan['api']>, 'appId'>
 }
@@ -264,12 +267,12 @@ export function bootManifest(options: BootOptions): Plugin {
         return
       const pageModules = Object.fromEntries(Object.keys(options.routes).map(r => [r, resolve(options.src, `${r}.vue`)]))
       plan = bootPlanOf(bundle, entryModule, pageModules, { entry: options.entry, mpMark: options.mpMark })
-      if (api) {
-        plan.api = api
-        for (const [route, call] of Object.entries(options.routes)) {
-          if (call)
-            plan.pages[route]!.call = call
-        }
+      plan.api = api
+      for (const [route, { code, call }] of Object.entries(options.routes)) {
+        const page: BootPage = code ? plan.pages[route]! : { js: [], css: [] }
+        if (call && api)
+          page.call = call
+        plan.pages[route] = page
       }
       const source = bootScript()
       fileName = `${ASSETS}boot-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
