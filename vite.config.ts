@@ -3,8 +3,12 @@ import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { bootManifest } from './app/build/boot.ts'
 import postcssRpx from './app/build/postcss-rpx.ts'
 import { precompress } from './app/build/precompress.ts'
+import { BOOT_HAND_OVER, DEAL_FIRST_CALL, GLOBAL_STORE_KEY, HOME_FIRST_CALL } from './app/src/common/startup/bootCalls.ts'
+import { ENTRY_PAGE } from './app/src/pages.ts'
+import { MP_MARK } from './app/src/platform/miniProgram.ts'
 
 const server = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -12,6 +16,38 @@ const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const VANT_ICON_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/
 const FONT_MARK = '__kovira_vant_icon_font__'
 const TAB_ICON = /[\\/]static[\\/]tabbar[\\/]/
+
+/** Module ids under one of the folders named (`a/b` matches `<...>/a/b/...` and `<...>/a/b.<ext>`). */
+function underAny(folders: string[], except: RegExp | null = null): (id: string) => boolean {
+  const re = new RegExp(`[\\\\/](?:${folders.map(f => f.replace(/\//g, '[\\\\/]')).join('|')})(?:[\\\\/]|\\.)`)
+  return id => re.test(id) && !(except && except.test(id))
+}
+
+/**
+ * The shared pieces the home tab draws (and most pages with it): one chunk
+ * and one style sheet instead of about twenty small files, each a round trip
+ * on a slow phone network. Not the helpers the entry itself imports (the
+ * picture resizer, the list's page size), or the whole group would join the
+ * start-up.
+ */
+const UI_GROUP = underAny([
+  ...['my-button', 'my-footer', 'my-navbar', 'my-icon', 'my-paging', 'my-tag', 'my-image'].map(c => `src/components/${c}`),
+  ...['money', 'saveImg', 'share', 'miniProgram', 'longPress', 'dict', 'config', 'index'].map(u => `src/common/utils/${u}`),
+  ...['loading', 'pull-refresh', 'style', 'utils', 'locale', 'composables/use-touch', 'composables/use-expose'].map(v => `node_modules/vant/es/${v}`),
+  'node_modules/@vant/use',
+], /[\\/]components[\\/]my-(?:image[\\/]resize|paging[\\/]types)\.ts$/)
+
+/**
+ * What a deal page adds to that: avatars, the number box, the share sheet
+ * and the popup under them. Not the time display: a home card loads it (and
+ * the date library) on its own when it shows a start time.
+ */
+const KIT_GROUP = underAny([
+  ...['my-avatar', 'my-load-failed', 'my-number-box', 'my-share'].map(c => `src/components/${c}`),
+  ...['reconnect', 'mountOnOpen'].map(u => `src/common/utils/${u}`),
+  ...['popup', 'overlay', 'badge', 'icon', 'config-provider', 'utils/interceptor'].map(v => `node_modules/vant/es/${v}`),
+  ...['use-lock-scroll', 'on-popup-reopen', 'use-lazy-render', 'use-scope-id', 'use-global-z-index'].map(v => `node_modules/vant/es/composables/${v}`),
+])
 
 /**
  * Vant's icon style carries its font inline (34 KB of base64, which gzip
@@ -52,7 +88,24 @@ function vantIconFontAsFile(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), precompress()],
+  plugins: [
+    vue(),
+    vantIconFontAsFile(),
+    // A cold load of the home tab asks for that page's code and its first
+    // call at once, beside the entry, instead of after the entry has loaded
+    // and run; a deal link its first call (a returning visitor's). The deal
+    // page's ten files ahead cost the entry bandwidth: Lighthouse's largest
+    // paint on a cold deal link 2355 -> 2441 ms with them.
+    bootManifest({
+      html: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+      src: fileURLToPath(new URL('./app/src', import.meta.url)),
+      entry: ENTRY_PAGE,
+      mpMark: MP_MARK,
+      routes: { [ENTRY_PAGE]: { code: true, call: HOME_FIRST_CALL }, 'pagesGroup/detail/detail': { code: false, call: DEAL_FIRST_CALL } },
+      api: { store: GLOBAL_STORE_KEY, handOver: BOOT_HAND_OVER },
+    }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) },
   },
@@ -77,6 +130,17 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./app/index.html', import.meta.url)),
         kit: fileURLToPath(new URL('./app/kit.html', import.meta.url)),
+      },
+      // Only these modules are grouped, not what they import (that would pull
+      // Vue itself in). With groups rolldown also puts Vue's runtime in chunks
+      // of its own: the start-up has three files more, and 1.3 KB more gzip.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'ui', test: UI_GROUP, includeDependenciesRecursively: false },
+            { name: 'kit', test: KIT_GROUP, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -2,6 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { http, setupHttp } from './common/http'
+import { answerOnceFromBoot, takeBootCall } from './common/startup/bootCall'
 import { startFirstDeals } from './common/startup/firstDeals'
 import { ENTRY_PAGE, isTabPage } from './pages'
 import { platform } from './platform'
@@ -19,6 +20,13 @@ const mpEntry = platform.mpRuntime?.inside && startUrl ? startUrl : undefined
 
 installLayout()
 setupHttp()
+
+// The call the start-up script sent ahead of the app (the home list, or the
+// deal of a deal link): the app's first identical call takes its answer.
+const bootCall = takeBootCall()
+if (bootCall)
+  answerOnceFromBoot(platform.request, bootCall)
+
 const pinia = createPinia()
 const app = createApp(App)
 app.use(pinia)
