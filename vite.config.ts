@@ -8,7 +8,7 @@ import postcssRpx from './app/build/postcss-rpx.ts'
 import { precompress } from './app/build/precompress.ts'
 import { BOOT_HAND_OVER, DEAL_FIRST_CALL, GLOBAL_STORE_KEY, HOME_FIRST_CALL } from './app/src/common/startup/bootCalls.ts'
 import { ENTRY_PAGE } from './app/src/pages.ts'
-import { MP_MARK } from './app/src/platform/miniProgram.ts'
+import { MP_MARK } from './app/src/platform/mpMark.ts'
 
 const server = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 

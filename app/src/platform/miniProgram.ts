@@ -1,4 +1,5 @@
 import type { AppLifecycle, MiniProgramApi, MiniProgramLaunch, MpPaymentParams, MpRuntimeApi, ShareService } from './types'
+import { MP_MARK } from './mpMark'
 
 /**
  * WeChat mini-program stand-in. Launching opens the given path of this app in
@@ -11,8 +12,7 @@ import type { AppLifecycle, MiniProgramApi, MiniProgramLaunch, MpPaymentParams, 
  */
 const LEADING_SLASHES = /^\/+/
 
-/** The search key that marks a window as the mini program. */
-export const MP_MARK = 'mp'
+export { MP_MARK }
 
 /** How often the app looks whether the mini-program window has closed. */
 const CLOSE_POLL_MS = 250
