@@ -4,7 +4,8 @@ import { envConfig } from '@/common/env'
 import { clearLoginInfo, getAuthToken, goToLogin, setTokenInfo } from '@/common/login'
 import { NETWORK_TIMEOUT } from '@/pages'
 import { platform, throttleRun } from '@/platform'
-import { useGlobalState, useServerStop } from '@/store'
+import { useGlobalState } from '@/store/global'
+import { useServerStop } from '@/store/serverStop'
 import { parseJsonExact } from './json'
 
 export const SUCCESS_CODE = 1000

@@ -1,7 +1,8 @@
 import type { CurrentUser, TokenInfo } from './types'
+import { getActivePinia } from 'pinia'
 import { http } from '@/common/http'
 import { platform, throttleRun } from '@/platform'
-import { useGlobalState, useGroupState } from '@/store'
+import { useGlobalState } from '@/store/global'
 
 export * from './types'
 
@@ -33,8 +34,11 @@ export function clearLoginInfo(): void {
   g.clearToken()
   g.clearUserInfo()
   // Credentials belong to the account that fetched them; the next one gets its own.
-  const group = useGroupState()
-  group.setItem('stsInfo', null)
+  // Only a store already made can hold them (they are never stored); the
+  // wizard's store is not loaded for that.
+  const group = getActivePinia()?.state.value.GroupState as { stsInfo: unknown } | undefined
+  if (group)
+    group.stsInfo = null
 }
 
 // ---- going to sign-in -------------------------------------------------------------

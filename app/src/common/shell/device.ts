@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '@/store'
+import type { DeviceInfo } from '@/store/global'
 import { platform } from '@/platform'
 
 export type { DeviceInfo }

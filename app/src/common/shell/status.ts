@@ -1,7 +1,8 @@
 import { http, STOP_SERVICE_PAGE } from '@/common/http'
 import { HOME_PAGE } from '@/common/utils/common'
 import { platform } from '@/platform'
-import { useGlobalState, useServerStop } from '@/store'
+import { useGlobalState } from '@/store/global'
+import { useServerStop } from '@/store/serverStop'
 
 function stopText(result: unknown): string {
   if (typeof result === 'string')
