@@ -142,6 +142,27 @@ test.describe('home tab, signed out', () => {
     await expect(card(home, 0)).toBeVisible()
   })
 
+  test('a tapped IP is brought to about the middle of the strip when the strip overflows', async ({ page }) => {
+    const strip = homePage(page).locator('.ip-strip')
+    const items = strip.locator('.ip-strip__item')
+    await expect(items.nth(1)).toBeVisible()
+    const overflows = await strip.evaluate(el => el.scrollWidth > el.clientWidth + 1)
+    test.skip(!overflows, 'the seeded IPs fit the strip')
+    // One right of the middle, and one near the end (the strip stops at its end).
+    const n = await items.count()
+    for (const i of [Math.floor(n / 2) + 1, n - 1]) {
+      await items.nth(i).click()
+      await expect(items.nth(i)).toHaveAttribute('aria-selected', 'true')
+      // The strip's own padding and the chosen entry's bold name shift it a few pixels.
+      await expect.poll(() => strip.evaluate((el, i) => {
+        const s = el.getBoundingClientRect()
+        const t = el.children[i]!.getBoundingClientRect()
+        const max = el.scrollWidth - el.clientWidth
+        return el.scrollLeft > 0 && (max - el.scrollLeft <= 16 || Math.abs((t.left + t.width / 2) - (s.left + s.width / 2)) <= 16)
+      }, i)).toBe(true)
+    }
+  })
+
   test('a deal that starts later shows "待开团" with its start time', async ({ page }) => {
     const later = card(homePage(page), 3)
     await later.scrollIntoViewIfNeeded()
