@@ -21,6 +21,8 @@ export const QUIT_CLOSE_CODE_REASON = '登录退出或失效'
 
 const MAX_CACHE = 104857600
 const AUTO_CLEAR_RATIO = 0.6
+/** How long after the network the one-click sign-in is pre-fetched. */
+export const PRE_LOGIN_DELAY_MS = 1500
 /** How long after the network the image cache is trimmed. */
 export const TRIM_DELAY_MS = 5000
 
@@ -77,7 +79,8 @@ export function afterNetwork(): void {
     return
   }
   void getDeviceInfo()
-  preLogin()
+  // Its outcome is read by nobody: it need not take time from the first screen.
+  setTimeout(preLogin, PRE_LOGIN_DELAY_MS)
   // Housekeeping that needs the image cache's and the file system's code:
   // well after the first screen, so start-up neither waits for nor fetches it.
   setTimeout(() => void trimImageCache(), TRIM_DELAY_MS)

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { platform } from '@/platform'
 import { useAgreement, useGlobalState, useMessageState, useServerStop } from '@/store'
-import { afterNetwork, collectDeviceInfo, onAppHide, onAppLaunch, onAppShow, onNetworkStatusChange, queryServerStatus, TRIM_DELAY_MS, trimImageCache, watchSignIn } from '.'
+import { afterNetwork, collectDeviceInfo, onAppHide, onAppLaunch, onAppShow, onNetworkStatusChange, PRE_LOGIN_DELAY_MS, queryServerStatus, TRIM_DELAY_MS, trimImageCache, watchSignIn } from '.'
 import { bindPushClient } from './bindPush'
 
 const h = vi.hoisted(() => ({
@@ -58,6 +58,9 @@ describe('launch', () => {
       await vi.advanceTimersByTimeAsync(0)
       const info = useGlobalState().deviceInfo
       expect(info).toMatchObject({ platform: 'android', oaid: platform.device.getProfile().oaid })
+      // The one-click pre-fetch is read by nobody: it waits until after the first screen.
+      expect(h.preLogin).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(PRE_LOGIN_DELAY_MS)
       expect(h.preLogin).toHaveBeenCalledTimes(1)
       // The trim is housekeeping: it waits until well after the first screen.
       expect(h.cache.getCacheSize).not.toHaveBeenCalled()
@@ -86,9 +89,14 @@ describe('launch', () => {
     global.setItem('deviceInfo', { _deviceId: 'earlier' })
     h.cache = { getCacheSize: vi.fn(async () => ({ totalSize: 1, maxSize: 10 })), clearCache: vi.fn() }
     const log = vi.spyOn(console, 'log')
-    afterNetwork()
-    await flush()
-    await flush()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      afterNetwork()
+      await vi.advanceTimersByTimeAsync(TRIM_DELAY_MS)
+    }
+    finally {
+      vi.useRealTimers()
+    }
     expect(log).toHaveBeenCalledWith('运行在disagreeMode模式')
     expect(global.deviceInfo).toEqual({ _deviceId: 'earlier' })
     expect(h.preLogin).not.toHaveBeenCalled()
@@ -104,9 +112,16 @@ describe('launch', () => {
 
   it('a failing pre-fetch does not stop the launch', async () => {
     h.preLogin.mockRejectedValue({ type: 'oauth', data: '未配置一键登录' })
-    expect(() => afterNetwork()).not.toThrow()
-    await flush()
-    expect(useGlobalState().deviceInfo).toBeTruthy()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      expect(() => afterNetwork()).not.toThrow()
+      await vi.advanceTimersByTimeAsync(PRE_LOGIN_DELAY_MS)
+      expect(h.preLogin).toHaveBeenCalledTimes(1)
+      expect(useGlobalState().deviceInfo).toBeTruthy()
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })
 
