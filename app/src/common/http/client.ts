@@ -4,8 +4,7 @@ import { envConfig } from '@/common/env'
 import { clearLoginInfo, getAuthToken, goToLogin, setTokenInfo } from '@/common/login'
 import { NETWORK_TIMEOUT } from '@/pages'
 import { platform, throttleRun } from '@/platform'
-import { useGlobalState } from '@/store/global'
-import { useServerStop } from '@/store/serverStop'
+import { useGlobalState, useServerStop } from '@/store'
 import { parseJsonExact } from './json'
 
 export const SUCCESS_CODE = 1000

@@ -2,7 +2,7 @@ import type { NavError } from '@/platform'
 import { goToLogin } from '@/common/login'
 import { goToHome } from '@/common/utils/common'
 import { platform } from '@/platform'
-import { useGlobalState } from '@/store/global'
+import { useGlobalState } from '@/store'
 
 /** Pages open without sign-in; an entry ending in "/*" admits every path that contains its folder. */
 export const LOGIN_WHITELIST: readonly string[] = [

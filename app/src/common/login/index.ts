@@ -1,8 +1,7 @@
 import type { CurrentUser, TokenInfo } from './types'
-import { getActivePinia } from 'pinia'
 import { http } from '@/common/http'
 import { platform, throttleRun } from '@/platform'
-import { useGlobalState } from '@/store/global'
+import { useGlobalState, useGroupState } from '@/store'
 
 export * from './types'
 
@@ -34,11 +33,8 @@ export function clearLoginInfo(): void {
   g.clearToken()
   g.clearUserInfo()
   // Credentials belong to the account that fetched them; the next one gets its own.
-  // Only a store already made can hold them (they are never stored); the
-  // wizard's store is not loaded for that.
-  const group = getActivePinia()?.state.value.GroupState as { stsInfo: unknown } | undefined
-  if (group)
-    group.stsInfo = null
+  const group = useGroupState()
+  group.setItem('stsInfo', null)
 }
 
 // ---- going to sign-in -------------------------------------------------------------

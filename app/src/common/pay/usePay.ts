@@ -2,7 +2,7 @@ import type { PayRequest, PayResult } from './index'
 import { onBeforeUnmount, reactive, watch } from 'vue'
 import { openMiniProgram } from '@/common/utils/miniProgram'
 import { hideLoading, platform, showToast } from '@/platform'
-import { useGlobalState } from '@/store/global'
+import { useGlobalState } from '@/store'
 import { getPayTypeKey, PAY_ORDER_TYPE, PAY_TYPE_UNAVAILABLE, PAYABLE_KEYS, payOrder, payPagePath, queryPayResult } from './index'
 
 export type PayOperation = (body: any) => Promise<unknown>

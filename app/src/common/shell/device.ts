@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '@/store/global'
+import type { DeviceInfo } from '@/store'
 import { platform } from '@/platform'
 
 export type { DeviceInfo }

@@ -1,8 +1,7 @@
 import { http, STOP_SERVICE_PAGE } from '@/common/http'
 import { HOME_PAGE } from '@/common/utils/common'
 import { platform } from '@/platform'
-import { useGlobalState } from '@/store/global'
-import { useServerStop } from '@/store/serverStop'
+import { useGlobalState, useServerStop } from '@/store'
 
 function stopText(result: unknown): string {
   if (typeof result === 'string')

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { useAppPermission } from '@/store/appPermission'
+import { useAppPermission } from '@/store'
 
 export type PermissionName = 'WRITE_EXTERNAL_STORAGE' | 'READ_EXTERNAL_STORAGE' | (string & {})
 
