@@ -38,6 +38,13 @@ const UI_GROUP = underAny([
 ], /[\\/]components[\\/]my-(?:image[\\/]resize|paging[\\/]types)\.ts$/)
 
 /**
+ * Vue's own packages, which the entry imports: one file with the entry's
+ * other shared code, not three (each file is compressed on its own, and
+ * small ones compress worse).
+ */
+const VUE_GROUP = underAny(['node_modules/@vue', 'node_modules/vue', 'node_modules/pinia'])
+
+/**
  * What a deal page adds to that: avatars, the number box, the share sheet
  * and the popup under them. Not the time display: a home card loads it (and
  * the date library) on its own when it shows a start time.
@@ -132,11 +139,12 @@ export default defineConfig({
         kit: fileURLToPath(new URL('./app/kit.html', import.meta.url)),
       },
       // Only these modules are grouped, not what they import (that would pull
-      // Vue itself in). With groups rolldown also puts Vue's runtime in chunks
-      // of its own: the start-up has three files more, and 1.3 KB more gzip.
+      // Vue itself in). With groups rolldown splits Vue's runtime into chunks
+      // of its own; the `vue` group keeps it one file.
       output: {
         codeSplitting: {
           groups: [
+            { name: 'vue', test: VUE_GROUP, includeDependenciesRecursively: false },
             { name: 'ui', test: UI_GROUP, includeDependenciesRecursively: false },
             { name: 'kit', test: KIT_GROUP, includeDependenciesRecursively: false },
           ],
