@@ -185,6 +185,8 @@ test('the sheet names administrators and cancels a deal, which leaves the tab', 
 test('the deal management list filters by tab and copies a deal into the wizard', async ({ page }) => {
   await signIn(page, LEADER)
   await openTab(page)
+  // The tab's own list (in progress only) has come, so the calls below are the list page's.
+  await expect(pageOf(page, TAB).getByTestId('group-item').first()).toBeVisible()
   const owns: unknown[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/api/groupDeal/owns'))
