@@ -1,5 +1,6 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
+import type { BootRequest } from '../src/common/startup/bootCall.ts'
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { minifySync } from 'rolldown/experimental'
@@ -33,14 +34,8 @@ export interface BootPage {
   call?: BootCall
 }
 
-/** The request the start-up script sent, for the app to take over (see `common/startup/bootCall.ts`). */
-export interface BootSent {
-  method: string
-  url: string
-  body: string | null
-  header: Record<string, string>
-  answer: Promise<{ status: number, text: string, header: Record<string, string> }>
-}
+/** The request the start-up script sent, for the app to take over: the shape `common/startup/bootCall.ts` reads. */
+export type BootSent = BootRequest
 
 export interface BootPlan {
   /** The page an address without a route opens. */
