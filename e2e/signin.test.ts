@@ -137,7 +137,8 @@ test('the phone number is changed end to end, and the proof never reaches the ad
   await old.getByTestId('verify-next').tap()
 
   await expect.poll(() => routes(page)).toEqual(['pages/mine/mine', 'pagesLogin/changeUserPhone/verifyUserPhone', 'pagesLogin/changeUserPhone/changeUserPhone'])
-  expect(page.url()).toContain('changeUserPhone/changeUserPhone')
+  // The address bar follows the stack after the new page's first frame.
+  await expect.poll(() => page.url()).toContain('changeUserPhone/changeUserPhone')
   expect(page.url()).not.toContain('token')
   const seen = await page.evaluate(() => [location.href, history.length])
   expect(String(seen[0])).not.toContain('token')
